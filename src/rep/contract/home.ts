@@ -1,0 +1,28 @@
+import type { Call } from './envelope'
+
+export interface HomeNotice {
+  noticeID: number
+  content: string
+  /** The user has confirmed this notice. */
+  confirmed: boolean
+}
+
+export interface HomeRes {
+  appTitle: string
+  partnerName: string
+  /** Display mode for the logged-in user: true is the full mode. */
+  test: boolean
+  termina: { my: number }
+  /** Today's figures from the user's own (direct) business. */
+  todayData: { billProfit: number; tradeAmounts: number; terminalRegNum: number }
+  /** Today's income and volume from the network below the user. */
+  webbillProfit: number
+  webtradeAmounts: number
+  /** The newest notice, null when there is none. */
+  notice: HomeNotice | null
+}
+
+export interface HomeCalls {
+  '/api/home/index': Call<Record<string, never>, HomeRes>
+  '/api/home/notice/confirm': Call<{ noticeID: number }, null>
+}

@@ -1,0 +1,32 @@
+/**
+ * The typed contract of every back-end call, by channel. The app's channels
+ * and the development back end both use it; docs/api.md describes each call.
+ * Each area adds its calls in a file of its own and extends the channel maps here.
+ */
+import type { HomeCalls } from './home'
+import type { PerformanceCalls } from './performance'
+import type { UserCalls } from './user'
+
+export type * from './envelope'
+export type * from './home'
+export type * from './performance'
+export type * from './user'
+
+/** Calls on `$req` (base `apiHost`). */
+export interface ReqCalls extends UserCalls, HomeCalls, PerformanceCalls {}
+
+/** Calls on `$posreq` (base `apiHostPos`). */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PosCalls {}
+
+/** Calls on `$vumoreq` (base `apiHostvumo`). */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface VumoCalls {}
+
+/** Calls on `$loanpay` (base `apiHostPay`). */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PayCalls {}
+
+/** Calls on `$loanreq` (base `apiHostloan`); no screen uses it. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface LoanCalls {}
