@@ -1,0 +1,82 @@
+import { describe, expect, it, vi } from 'vitest'
+import { usePagedList, type PageRequest } from './usePagedList'
+import type { ApiEnvelope, Paged } from '../rep/contract'
+
+vi.mock('../core/feedback', () => ({ toast: vi.fn() }))
+
+type Row = { id: number }
+const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+const page = (list: Row[], total: number): ApiEnvelope<Paged<Row>> => ({ code: 0, data: { list, total } })
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+describe('paged list', () => {
+  it.each([
+    [31, [10, 10, 10, 1], true],
+    [30, [10, 10, 10], true],
+    [25, [10, 10], false],
+  ])('with %i rows in pages of 10 loads %j and then finished=%s', async (all, sizes, done) => {
+    const fetch = vi.fn(async ({ pageNo, pageSize }: PageRequest) =>
+      page(rows(pageNo * pageSize, Math.max(0, Math.min(pageSize, all - pageNo * pageSize))), all),
+    )
+    const paged = usePagedList<Row>({ fetch, pageSize: 10 })
+    for (let i = 0; i < sizes.length; i++) await paged.loadData()
+    expect(fetch.mock.calls.map((c) => c[0].pageNo)).toEqual(sizes.map((_, i) => i))
+    expect(paged.list.value.length).toBe(sizes.reduce((a, b) => a + b, 0))
+    expect(paged.finished.value).toBe(done)
+  })
+
+  it('drops a late answer of a page asked before the list was restarted', async () => {
+    const slow = deferred<ApiEnvelope<Paged<Row>>>()
+    const fetch = vi
+      .fn()
+      .mockImplementationOnce(() => slow.promise)
+      .mockImplementationOnce(async () => page(rows(100, 2), 2))
+    const paged = usePagedList<Row>({ fetch, pageSize: 10 })
+    const first = paged.loadData()
+    await paged.reload()
+    slow.resolve(page(rows(0, 10), 50))
+    await first
+    expect(paged.list.value.map((r) => r.id)).toEqual([100, 101])
+    expect(paged.finished.value).toBe(true)
+  })
+
+  it('does not ask twice for the same page while it is under way', async () => {
+    const slow = deferred<ApiEnvelope<Paged<Row>>>()
+    const fetch = vi.fn(() => slow.promise)
+    const paged = usePagedList<Row>({ fetch, pageSize: 10 })
+    void paged.loadData()
+    void paged.loadData()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    slow.resolve(page(rows(0, 10), 20))
+  })
+
+  it('a refused or malformed page leaves the rows, ends loading and flags the error', async () => {
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce(page(rows(0, 10), 30))
+      .mockResolvedValueOnce({ code: 500, msg: '系统繁忙' })
+      .mockResolvedValueOnce({ code: 0, data: { list: 'nope' } })
+    const paged = usePagedList<Row>({ fetch, pageSize: 10 })
+    await paged.loadData()
+    for (let i = 0; i < 2; i++) {
+      await paged.loadData()
+      expect([paged.list.value.length, paged.loading.value, paged.error.value]).toEqual([10, false, true])
+    }
+  })
+
+  it('leaves the loading state when no answer arrives', async () => {
+    const fetch = vi.fn((_p: PageRequest, opts: { onNoAnswer?: () => void }) => {
+      opts.onNoAnswer?.()
+      return new Promise<ApiEnvelope<Paged<Row>>>(() => undefined)
+    })
+    const paged = usePagedList<Row>({ fetch, pageSize: 10 })
+    void paged.loadData()
+    await Promise.resolve()
+    expect([paged.loading.value, paged.error.value]).toEqual([false, true])
+  })
+})

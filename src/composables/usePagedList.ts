@@ -1,0 +1,117 @@
+import { ref, shallowRef } from 'vue'
+import { toast } from '../core/feedback'
+import { isOk, messageOf, type CallOptions } from '../rep'
+import type { ApiEnvelope, Paged } from '../rep/contract'
+
+export interface PageRequest {
+  pageNo: number
+  pageSize: number
+}
+
+export interface PagedListOptions<T> {
+  /** Fetches one page; pages start at 0. */
+  fetch: (page: PageRequest, options: CallOptions) => Promise<ApiEnvelope<Paged<T>>>
+  pageSize: number
+  /**
+   * Whether the page just added was the last one. By default: a short page,
+   * or as many rows loaded as `total` says.
+   */
+  isLastPage?: (info: { rows: T[]; total: number; loaded: number; pageSize: number }) => boolean
+  /** Text shown when a page is refused without a message of its own. */
+  failText?: string
+}
+
+const defaultLast = ({ rows, total, loaded, pageSize }: { rows: unknown[]; total: number; loaded: number; pageSize: number }) =>
+  rows.length < pageSize || (Number.isFinite(total) && loaded >= total)
+
+/**
+ * One paged list over Vant's `van-list` and `van-pull-refresh`: `list` holds
+ * the rows loaded so far (shallow, rows are not made reactive), `loading`,
+ * `finished` and `error` map onto van-list, `refreshing` onto van-pull-refresh.
+ * An answer that arrives after the list was restarted is dropped.
+ */
+export function usePagedList<T>(options: PagedListOptions<T>) {
+  const list = shallowRef<T[]>([])
+  const total = ref(0)
+  const loading = ref(false)
+  const finished = ref(false)
+  const error = ref(false)
+  const refreshing = ref(false)
+  let pageNo = 0
+  let generation = 0
+  let busy = -1
+
+  function settle(gen: number): boolean {
+    if (gen !== generation) return false
+    busy = -1
+    loading.value = false
+    refreshing.value = false
+    return true
+  }
+
+  /** Appends the next page (van-list's `load`). */
+  async function loadData(): Promise<void> {
+    const gen = generation
+    if (busy === gen || finished.value) {
+      if (finished.value) loading.value = false
+      return
+    }
+    busy = gen
+    loading.value = true
+    error.value = false
+    const page = { pageNo, pageSize: options.pageSize }
+    const res = await options.fetch(page, {
+      onNoAnswer: () => {
+        if (settle(gen)) error.value = true
+      },
+    })
+    if (!settle(gen)) return
+    const data = res.data
+    if (!isOk(res) || !data || !Array.isArray(data.list)) {
+      error.value = true
+      toast(messageOf(res) || options.failText || '加载失败，请稍后重试')
+      return
+    }
+    const rows = data.list
+    list.value = page.pageNo === 0 ? rows : list.value.concat(rows)
+    const reported = Number(data.total)
+    total.value = Number.isFinite(reported) ? reported : list.value.length
+    pageNo = page.pageNo + 1
+    finished.value = (options.isLastPage ?? defaultLast)({
+      rows,
+      total: total.value,
+      loaded: list.value.length,
+      pageSize: options.pageSize,
+    })
+  }
+
+  /** Starts again from page 0 with an emptied list (a new filter, sort or search). */
+  function reload(): Promise<void> {
+    generation += 1
+    pageNo = 0
+    list.value = []
+    total.value = 0
+    finished.value = false
+    error.value = false
+    return loadData()
+  }
+
+  /** Pull-to-refresh: the first page again; the rows stay until it arrives. */
+  function pullDown(): Promise<void> {
+    generation += 1
+    pageNo = 0
+    finished.value = false
+    error.value = false
+    refreshing.value = true
+    return loadData()
+  }
+
+  /** van-list clears the error flag when the user taps to retry. */
+  function setError(value: boolean): void {
+    error.value = value
+  }
+
+  return { list, total, loading, finished, error, refreshing, loadData, reload, pullDown, setError }
+}
+
+export type PagedList<T> = ReturnType<typeof usePagedList<T>>

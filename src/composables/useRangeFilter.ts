@@ -1,0 +1,87 @@
+import { reactive, ref } from 'vue'
+import { brandOptions } from '../core/brands'
+import { dayText, isDayText } from '../core/dates'
+import type { Query } from '../core/url'
+
+export interface RangeFilterOptions {
+  /** Called after every change of policy or range. */
+  onChange: () => void
+  /** A filter handed over by the page that opened this one (see `toQuery`). */
+  from?: Query
+}
+
+/**
+ * The policy and date-range filter of the performance screens: a brand
+ * dropdown ("全部政策" first) and a day range chosen on a calendar.
+ */
+export function useRangeFilter(options: RangeFilterOptions) {
+  // Kept stable: a dropdown whose option array changes on every render loops.
+  const deviceList = brandOptions()
+  const fro = reactive({ nme: 0, deviceNo: '', startDate: '' })
+  const termina = reactive({ startDate: '', endDate: '' })
+  const show = ref(false)
+
+  const from = options.from ?? {}
+  const handedBrand = Number(from.terminalBrandID)
+  const known = deviceList.find((o) => o.value === handedBrand)
+  if (known && known.value !== 0) {
+    fro.nme = known.value
+    fro.deviceNo = known.text
+  }
+  if (from.startDate && from.endDate && isDayText(from.startDate) && isDayText(from.endDate)) {
+    fro.startDate = from.startDate
+    termina.startDate = from.startDate
+    termina.endDate = from.endDate
+  }
+
+  function setShow(open: boolean): void {
+    show.value = open
+  }
+
+  /** A policy was chosen. */
+  function Device(value: number): void {
+    const option = deviceList.find((o) => o.value === value)
+    fro.nme = option ? option.value : 0
+    fro.deviceNo = option?.text ?? ''
+    options.onChange()
+  }
+
+  /** A range was confirmed on the calendar. */
+  function changeData(range: Date[]): void {
+    const [start, end] = range
+    if (!start) return
+    termina.startDate = dayText(start)
+    termina.endDate = dayText(end ?? start)
+    fro.startDate = termina.startDate
+    show.value = false
+    options.onChange()
+  }
+
+  /** "查询历史汇总" / "查询历史明细": no date limit. */
+  function clearData(): void {
+    fro.startDate = ''
+    termina.startDate = ''
+    termina.endDate = ''
+    show.value = false
+    options.onChange()
+  }
+
+  /** The filter as performance calls take it. */
+  function request() {
+    return {
+      terminalBrandID: fro.nme,
+      startDate: fro.startDate ? termina.startDate : '',
+      endDate: fro.startDate ? termina.endDate : '',
+    }
+  }
+
+  /** The filter as a query, for a page that takes it over. */
+  function toQuery(): Record<string, string | number> {
+    const r = request()
+    return { terminalBrandID: r.terminalBrandID, startDate: r.startDate, endDate: r.endDate }
+  }
+
+  return { deviceList, fro, termina, show, setShow, Device, changeData, clearData, request, toQuery }
+}
+
+export type RangeFilter = ReturnType<typeof useRangeFilter>

@@ -1,0 +1,46 @@
+/**
+ * Toasts, dialogs and loading indicators, all Vant's, through one module so
+ * that a request channel can hide whatever indicator a screen showed.
+ */
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+
+export type ToastPosition = 'top' | 'middle' | 'bottom'
+
+/** A toast without icon. */
+export function toast(message: string, position: ToastPosition = 'middle'): void {
+  showToast({ message: String(message ?? ''), position, wordBreak: 'break-word' })
+}
+
+/** A blocking indicator that stays until hideLoading. */
+export function showLoading(message = '加载中'): void {
+  showLoadingToast({ message, forbidClick: true, duration: 0 })
+}
+
+export function hideLoading(): void {
+  closeToast()
+}
+
+/** A modal with one confirm button; settles when it is closed. */
+export function alert(title: string, message: string, confirmText = '确定'): Promise<void> {
+  return showDialog({ title, message: String(message ?? ''), confirmButtonText: confirmText }).then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
+/** A question with confirm and cancel; true when confirmed. */
+export function confirm(
+  title: string,
+  message: string,
+  opts: { confirmText?: string; cancelText?: string } = {},
+): Promise<boolean> {
+  return showConfirmDialog({
+    title,
+    message: String(message ?? ''),
+    confirmButtonText: opts.confirmText ?? '确定',
+    cancelButtonText: opts.cancelText ?? '取消',
+  }).then(
+    () => true,
+    () => false,
+  )
+}

@@ -1,0 +1,42 @@
+/**
+ * Page lifecycle: `onLoad` runs once with the page's decoded query when the
+ * page is first mounted, `onShow` each time it becomes the visible page.
+ */
+import { inject, onMounted, watch, type InjectionKey, type Ref } from 'vue'
+import type { Query } from './url'
+
+export interface PageContext {
+  route: string
+  query: Query
+  visible: Ref<boolean>
+}
+
+export const pageKey: InjectionKey<PageContext> = Symbol('page')
+
+const detached: PageContext = {
+  route: '',
+  query: {},
+  visible: { value: true } as Ref<boolean>,
+}
+
+/** The context of the page this component stands on. */
+export function usePage(): PageContext {
+  return inject(pageKey, detached)
+}
+
+export function onLoad(hook: (query: Query) => void): void {
+  const page = usePage()
+  onMounted(() => hook(page.query))
+}
+
+export function onShow(hook: () => void): void {
+  const page = usePage()
+  let mounted = false
+  onMounted(() => {
+    mounted = true
+    if (page.visible.value) hook()
+  })
+  watch(page.visible, (visible) => {
+    if (visible && mounted) hook()
+  })
+}

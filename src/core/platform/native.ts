@@ -1,0 +1,107 @@
+/** The ports on a phone, through Capacitor's plugins. */
+import { Capacitor } from '@capacitor/core'
+import type { Platform } from './types'
+import { webPlatform } from './web'
+
+function dataUrlToFile(dataUrl: string, name: string): File {
+  const [head, body] = dataUrl.split(',')
+  const type = /data:([^;]+)/.exec(head)?.[1] ?? 'image/jpeg'
+  const bytes = Uint8Array.from(atob(body), (c) => c.charCodeAt(0))
+  return new File([bytes], name, { type })
+}
+
+export function nativePlatform(): Platform {
+  const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+  return {
+    scanner: {
+      async scan() {
+        const { CapacitorBarcodeScanner, CapacitorBarcodeScannerTypeHint } = await import('@capacitor/barcode-scanner')
+        try {
+          const result = await CapacitorBarcodeScanner.scanBarcode({ hint: CapacitorBarcodeScannerTypeHint.ALL })
+          return result.ScanResult?.trim() || null
+        } catch {
+          return null
+        }
+      },
+    },
+    share: {
+      // No WeChat SDK plugin exists for this Capacitor line: the system sheet offers WeChat among others.
+      async share(link) {
+        const { Share } = await import('@capacitor/share')
+        try {
+          await Share.share({ title: link.title, text: link.summary, url: link.href, dialogTitle: link.title })
+          return 'shared'
+        } catch {
+          return 'failed'
+        }
+      },
+    },
+    clipboard: {
+      async copy(text) {
+        const { Clipboard } = await import('@capacitor/clipboard')
+        try {
+          await Clipboard.write({ string: text })
+          return true
+        } catch {
+          return false
+        }
+      },
+    },
+    dialer: webPlatform.dialer,
+    credentials: {
+      available: true,
+      async load(name) {
+        const { SecureStorage } = await import('@aparajita/capacitor-secure-storage')
+        try {
+          const value = await SecureStorage.get(name)
+          return typeof value === 'string' ? value : ''
+        } catch {
+          return ''
+        }
+      },
+      async save(name, secret) {
+        const { SecureStorage } = await import('@aparajita/capacitor-secure-storage')
+        await SecureStorage.set(name, secret).catch(() => undefined)
+      },
+      async remove(name) {
+        const { SecureStorage } = await import('@aparajita/capacitor-secure-storage')
+        await SecureStorage.remove(name).catch(() => undefined)
+      },
+    },
+    imagePicker: {
+      async pick() {
+        const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
+        try {
+          const photo = await Camera.getPhoto({
+            resultType: CameraResultType.DataUrl,
+            source: CameraSource.Prompt,
+            quality: 90,
+            promptLabelHeader: '选择图片',
+            promptLabelPhoto: '从相册选择',
+            promptLabelPicture: '拍照',
+            promptLabelCancel: '取消',
+          })
+          return photo.dataUrl ? dataUrlToFile(photo.dataUrl, 'photo.' + (photo.format || 'jpeg')) : null
+        } catch {
+          return null
+        }
+      },
+      shrink: webPlatform.imagePicker.shrink,
+    },
+    appInfo: {
+      native: true,
+      platform,
+      async version() {
+        const { App } = await import('@capacitor/app')
+        try {
+          return (await App.getInfo()).version
+        } catch {
+          return __APP_VERSION__
+        }
+      },
+      openExternal(url) {
+        window.open(url, '_system')
+      },
+    },
+  }
+}

@@ -1,0 +1,43 @@
+/**
+ * The route table: each screen's route and its page file. A route is listed
+ * once its screen exists; any other route opens the "页面不存在" page.
+ */
+import type { Component } from 'vue'
+
+export interface RouteDef {
+  load: () => Promise<{ default: Component }>
+  /** One of the three tab pages. */
+  tab?: boolean
+  /** Reachable without a stored login token. */
+  public?: boolean
+  /** Opening it ends the current stack and the tab pages (the login page). */
+  resets?: boolean
+}
+
+export const HOME_TAB = 'pages/index/index'
+export const LOGIN = 'pages/login/login'
+
+export const routes: Record<string, RouteDef> = {
+  // Account
+  'pages/login/login': { load: () => import('../pages/login/login.vue'), public: true, resets: true },
+  'pages/web/index': { load: () => import('../pages/web/index.vue'), public: true },
+  'pages/web/protocol': { load: () => import('../pages/web/protocol.vue'), public: true },
+  'pages/personalCenter/index': { load: () => import('../pages/personalCenter/index.vue'), tab: true },
+  'pages/personalCenter/my': { load: () => import('../pages/personalCenter/my.vue') },
+
+  // Home
+  'pages/index/index': { load: () => import('../pages/index/index.vue'), tab: true },
+
+  // Performance
+  'pages/earnings/index': { load: () => import('../pages/earnings/index.vue'), tab: true },
+  'pages/earnings/detail': { load: () => import('../pages/earnings/detail.vue') },
+  'pages/earnings/monthList': { load: () => import('../pages/earnings/monthList.vue') },
+  'pages/earnings/AGENTList': { load: () => import('../pages/earnings/AGENTList.vue') },
+  'pages/earnings/STAFFTList': { load: () => import('../pages/earnings/STAFFTList.vue') },
+  'pages/earnings/MERCHANTList': { load: () => import('../pages/earnings/MERCHANTList.vue') },
+  'pages/earnings/TERMList': { load: () => import('../pages/earnings/TERMList.vue') },
+}
+
+export function findRoute(route: string): RouteDef | undefined {
+  return Object.prototype.hasOwnProperty.call(routes, route) ? routes[route] : undefined
+}

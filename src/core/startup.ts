@@ -1,0 +1,88 @@
+/**
+ * Start-up, once per launch: the store is filled (on a phone), the ports are
+ * chosen, the channels and global functions are installed under their names,
+ * and the first page opens (the home tab with a stored token, else the login).
+ */
+import { createApp, type App as VueApp } from 'vue'
+import { Capacitor } from '@capacitor/core'
+import App from '../App.vue'
+import { $loanpay, $loanreq, $posreq, $req, $vumoreq } from '../rep'
+import * as globals from './globals'
+import { back, canGoBack, router } from './navigation'
+import { initPlatform } from './platform'
+import { hydrateStore } from './store'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $req: typeof $req
+    $posreq: typeof $posreq
+    $loanreq: typeof $loanreq
+    $loanpay: typeof $loanpay
+    $vumoreq: typeof $vumoreq
+    $md5: typeof globals.$md5
+    $appName: string
+    $toviModuleKey: string
+    $text: typeof globals.$text
+    $figure: typeof globals.$figure
+    $nofigure: typeof globals.$nofigure
+    $back: typeof globals.$back
+    dateFormat: typeof globals.dateFormat
+    deviceList: typeof globals.deviceList
+  }
+}
+
+function installGlobals(app: VueApp): void {
+  Object.assign(app.config.globalProperties, {
+    $req,
+    $posreq,
+    $loanreq,
+    $loanpay,
+    $vumoreq,
+    $md5: globals.$md5,
+    $appName: globals.$appName,
+    $toviModuleKey: globals.$toviModuleKey,
+    $text: globals.$text,
+    $figure: globals.$figure,
+    $nofigure: globals.$nofigure,
+    $back: globals.$back,
+    dateFormat: globals.dateFormat,
+    deviceList: globals.deviceList,
+  })
+}
+
+async function nativeStore(): Promise<void> {
+  const { Preferences } = await import('@capacitor/preferences')
+  await hydrateStore({
+    keys: async () => (await Preferences.keys()).keys,
+    read: async (key) => (await Preferences.get({ key })).value,
+    mirror: {
+      set: (key, json) => void Preferences.set({ key, value: json }),
+      remove: (key) => void Preferences.remove({ key }),
+    },
+  })
+}
+
+async function wireBackButton(): Promise<void> {
+  const { App: CapApp } = await import('@capacitor/app')
+  await CapApp.addListener('backButton', () => {
+    if (canGoBack()) back(1)
+    else void CapApp.minimizeApp()
+  })
+}
+
+export async function start(selector: string): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    await nativeStore().catch(() => undefined)
+    await wireBackButton().catch(() => undefined)
+  }
+  await initPlatform().catch(() => undefined)
+  const app = createApp(App)
+  installGlobals(app)
+  app.config.errorHandler = (err) => {
+    // A screen fault is logged for developers; the app stays usable.
+    console.error(err)
+  }
+  app.use(router)
+  await router.isReady()
+  app.mount(selector)
+}

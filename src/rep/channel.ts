@@ -1,0 +1,108 @@
+/**
+ * A request channel: an HTTP client bound to one base URL whose calls settle
+ * with the answer's envelope. When no answer arrives (no network, time-out,
+ * an HTTP status outside the accepted set, a body that is no envelope) the
+ * channel hides the loading indicator, shows a toast and the caller's
+ * continuation never runs. Nothing a channel does throws.
+ */
+import axios, { type AxiosInstance } from 'axios'
+import type { ApiEnvelope, Call } from './contract'
+import { asEnvelope, tokenHeader } from './codes'
+import { get } from '../core/store'
+import { hideLoading, toast } from '../core/feedback'
+
+export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
+
+/** What a response stage decides: hand the envelope to the caller, or keep it. */
+export type StageVerdict = 'pass' | 'stop'
+
+export interface ChannelOptions {
+  baseURL: string
+  timeout: number
+  /** HTTP statuses whose body counts as an answer. */
+  acceptedStatuses: number[]
+  /** Judges each envelope before the caller sees it; without one every envelope passes. */
+  stage?: (envelope: ApiEnvelope) => StageVerdict
+}
+
+export interface CallOptions {
+  /**
+   * Called when no answer arrives, after the channel's own toast; for screens
+   * that must leave a waiting state (a list's loading flag). The caller's
+   * continuation still does not run.
+   */
+  onNoAnswer?: () => void
+}
+
+type Req<C, P extends keyof C> = C[P] extends Call<infer R, unknown> ? R : never
+type Res<C, P extends keyof C> = C[P] extends Call<unknown, infer R> ? R : never
+type BodyArgs<C, P extends keyof C> = undefined extends Req<C, P>
+  ? [body?: Req<C, P>, options?: CallOptions]
+  : [body: Req<C, P>, options?: CallOptions]
+
+export interface Channel<C> {
+  post<P extends keyof C & string>(path: P, ...args: BodyArgs<C, P>): Promise<ApiEnvelope<Res<C, P>>>
+  get<P extends keyof C & string>(path: P, options?: CallOptions): Promise<ApiEnvelope<Res<C, P>>>
+}
+
+/** A promise that never settles: the caller's continuation does not run. */
+export function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined)
+}
+
+/** The token header of every request. */
+export function authHeaders(): Record<string, string> {
+  return { 'Harbex-Token': tokenHeader(get('accessToken')) }
+}
+
+export function noAnswer(options?: CallOptions): Promise<never> {
+  hideLoading()
+  toast(NO_ANSWER_TEXT)
+  try {
+    options?.onNoAnswer?.()
+  } catch {
+    // A failing hook must not turn a lost answer into a crash.
+  }
+  return never()
+}
+
+export function createChannel<C extends object>(opts: ChannelOptions): Channel<C> {
+  const http: AxiosInstance = axios.create({
+    baseURL: opts.baseURL,
+    timeout: opts.timeout,
+    validateStatus: (status) => opts.acceptedStatuses.includes(status),
+    // The body is parsed here so that an HTML error page is told from an envelope.
+    responseType: 'text',
+    transformResponse: [(data: unknown) => data],
+  })
+
+  async function send(method: 'get' | 'post', path: string, body: unknown, options?: CallOptions) {
+    let raw: unknown
+    try {
+      const response = await http.request({
+        method,
+        url: path,
+        data: method === 'post' && body !== undefined ? body : undefined,
+        headers: authHeaders(),
+      })
+      raw = response.data
+    } catch {
+      return noAnswer(options)
+    }
+    const envelope = asEnvelope(raw)
+    if (!envelope) return noAnswer(options)
+    if (opts.stage && opts.stage(envelope) === 'stop') return never()
+    return envelope
+  }
+
+  return {
+    post(path, ...args) {
+      const [body, options] = args as [unknown, CallOptions | undefined]
+      return send('post', path, body, options) as never
+    },
+    get(path, options) {
+      return send('get', path, undefined, options) as never
+    },
+  }
+}
+

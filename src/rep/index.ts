@@ -1,0 +1,5 @@
+export { $req, $posreq, $loanreq, $loanpay } from './request'
+export { $vumoreq } from './vumorequest'
+export { uploadIdCard } from './upload'
+export { isOk, messageOf, codeIs } from './codes'
+export type { CallOptions } from './channel'

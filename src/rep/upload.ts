@@ -1,0 +1,42 @@
+/**
+ * The identity-card upload: a multipart POST beside the account-service
+ * channel, whose answer its caller reads itself.
+ */
+import axios from 'axios'
+import { asEnvelope } from './codes'
+import { authHeaders, noAnswer } from './channel'
+import type { ApiEnvelope } from './contract'
+import { endpoints } from '../config'
+
+export type DistinguishType = 'ID_CARD_FACE' | 'ID_CARD_BACK' | 'ID_CARD_HAND'
+
+export interface DistinguishData {
+  ossUrl: string
+  realName?: string
+  idCardNo?: string
+}
+
+export async function uploadIdCard(
+  file: Blob,
+  fileName: string,
+  distinguishType: DistinguishType,
+): Promise<ApiEnvelope<DistinguishData>> {
+  const form = new FormData()
+  form.append('multipartFile', file, fileName)
+  form.append('distinguishType', distinguishType)
+  let raw: unknown
+  try {
+    const response = await axios.post(endpoints.apiHostvumo + '/common/visionDistinguish', form, {
+      headers: authHeaders(),
+      timeout: 90000,
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+      validateStatus: (status) => status === 200 || status === 401,
+    })
+    raw = response.data
+  } catch {
+    return noAnswer()
+  }
+  const envelope = asEnvelope(raw)
+  return envelope ? (envelope as ApiEnvelope<DistinguishData>) : noAnswer()
+}
