@@ -1,0 +1,65 @@
+/**
+ * What every browser test stands on: a freshly seeded back end on a free
+ * loopback port serving the built app, and Chromium with a phone profile.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startServer } from '../../server/main'
+import { chromiumArgs, chromiumPath } from './chromium'
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+}
+
+export interface TestApp {
+  url: string
+  browser: Browser
+  /** A new phone with an empty store. */
+  phone(): Promise<{ context: BrowserContext; page: Page }>
+  stopServer(): Promise<void>
+}
+
+/** Starts the back end and the browser for the tests of one file. */
+export function useApp(options: { scale?: number } = {}): TestApp {
+  const app = {} as TestApp
+  let dir = ''
+  let close: (() => Promise<void>) | null = null
+  const contexts: BrowserContext[] = []
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tessavo-e2e-'))
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, reset: true, scale: options.scale, quiet: true })
+    close = server.close
+    app.url = server.url
+    app.browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true })
+    app.phone = async () => {
+      const context = await app.browser.newContext(PHONE)
+      contexts.push(context)
+      const page = await context.newPage()
+      return { context, page }
+    }
+    app.stopServer = async () => {
+      await close?.()
+      close = null
+    }
+  })
+
+  afterAll(async () => {
+    for (const c of contexts) await c.close().catch(() => undefined)
+    await app.browser?.close()
+    await close?.()
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+
+  return app
+}
