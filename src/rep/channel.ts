@@ -5,7 +5,7 @@
  * channel hides the loading indicator, shows a toast and the caller's
  * continuation never runs. Nothing a channel does throws.
  */
-import axios, { type AxiosInstance } from 'axios'
+import axios, { type AxiosAdapter, type AxiosInstance } from 'axios'
 import type { ApiEnvelope, Call } from './contract'
 import { asEnvelope, tokenHeader } from './codes'
 import { get } from '../core/store'
@@ -23,6 +23,8 @@ export interface ChannelOptions {
   acceptedStatuses: number[]
   /** Judges each envelope before the caller sees it; without one every envelope passes. */
   stage?: (envelope: ApiEnvelope) => StageVerdict
+  /** Replaces the HTTP transport (a native HTTP layer, or a test's fake network). */
+  adapter?: AxiosAdapter
 }
 
 export interface CallOptions {
@@ -74,6 +76,7 @@ export function createChannel<C extends object>(opts: ChannelOptions): Channel<C
     // The body is parsed here so that an HTML error page is told from an envelope.
     responseType: 'text',
     transformResponse: [(data: unknown) => data],
+    ...(opts.adapter ? { adapter: opts.adapter } : {}),
   })
 
   async function send(method: 'get' | 'post', path: string, body: unknown, options?: CallOptions) {

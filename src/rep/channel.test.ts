@@ -1,0 +1,167 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
+
+const feedback = vi.hoisted(() => ({
+  toast: vi.fn(),
+  hideLoading: vi.fn(),
+  showLoading: vi.fn(),
+  alert: vi.fn(() => Promise.resolve()),
+}))
+vi.mock('../core/feedback', () => feedback)
+const navigation = vi.hoisted(() => ({ replace: vi.fn(() => Promise.resolve()) }))
+vi.mock('../core/navigation', () => navigation)
+
+import { createChannel, NO_ANSWER_TEXT } from './channel'
+import { codeIs, tokenHeader } from './codes'
+import { vumoStage } from './vumorequest'
+import { loginEndStage } from './request'
+import { get, set } from '../core/store'
+
+type Calls = { '/x': { req: { a: number }; res: { ok: boolean } } }
+
+/** A fake network: answers every request with the given status and body text. */
+function network(status: number, body: string, seen: InternalAxiosRequestConfig[] = []): AxiosAdapter {
+  return async (config) => {
+    seen.push(config)
+    const response = { data: body, status, statusText: '', headers: {}, config }
+    if (!config.validateStatus || config.validateStatus(status)) return response
+    throw Object.assign(new Error('status ' + status), { response, config })
+  }
+}
+
+const settled = (p: Promise<unknown>) =>
+  Promise.race([p.then(() => 'settled'), new Promise((r) => setTimeout(() => r('pending'), 20))])
+
+beforeEach(() => {
+  localStorage.clear()
+  vi.clearAllMocks()
+})
+
+describe('codes and token header', () => {
+  it.each([
+    [0, 0, true],
+    ['0', 0, true],
+    [' 0 ', 0, true],
+    ['', 0, false],
+    [null, 0, false],
+    [false, 0, false],
+    ['401', 401, true],
+    [401, 402, false],
+  ])('codeIs(%j, %i) is %s', (code, expected, result) => {
+    expect(codeIs(code, expected)).toBe(result)
+  })
+
+  it.each([
+    ['"a1b2"', 'a1b2'],
+    ['a"b"c', 'abc'],
+    ['', ''],
+    [undefined, ''],
+  ])('the stored token %j is sent as %j', (stored, header) => {
+    expect(tokenHeader(stored)).toBe(header)
+  })
+})
+
+describe('a channel', () => {
+  const make = (adapter: AxiosAdapter, accepted = [200]) =>
+    createChannel<Calls>({ baseURL: 'http://api.test/base', timeout: 1000, acceptedStatuses: accepted, adapter })
+
+  it('sends the stored token without its quotes, and an empty header without a token', async () => {
+    const seen: InternalAxiosRequestConfig[] = []
+    const channel = make(network(200, '{"code":"0","data":{"ok":true}}', seen))
+    await channel.post('/x', { a: 1 })
+    set('accessToken', JSON.stringify('tok-123'))
+    const res = await channel.post('/x', { a: 2 })
+    expect(seen.map((c) => c.headers['Harbex-Token'])).toEqual(['', 'tok-123'])
+    expect(res).toEqual({ code: '0', data: { ok: true } })
+    expect(JSON.parse(String(seen[1].data))).toEqual({ a: 2 })
+  })
+
+  it('hands a refusal to the caller as an envelope', async () => {
+    const res = await make(network(200, '{"code":500,"msg":"系统繁忙"}')).post('/x', { a: 1 })
+    expect(res).toEqual({ code: 500, msg: '系统繁忙' })
+  })
+
+  it.each([
+    ['an HTML error page', 200, '<html><body>502 Bad Gateway</body></html>'],
+    ['a status outside the accepted set', 500, '{"code":0}'],
+    ['a JSON body without a code', 200, '{"data":1}'],
+    ['a JSON array', 200, '[1,2]'],
+  ])('on %s hides the indicator, shows the network toast and never continues', async (_, status, body) => {
+    const onNoAnswer = vi.fn()
+    const call = make(network(status, body)).post('/x', { a: 1 }, { onNoAnswer })
+    expect(await settled(call)).toBe('pending')
+    expect(feedback.hideLoading).toHaveBeenCalled()
+    expect(feedback.toast).toHaveBeenCalledWith(NO_ANSWER_TEXT)
+    expect(onNoAnswer).toHaveBeenCalledTimes(1)
+  })
+
+  it('treats a lost connection like no answer', async () => {
+    const adapter: AxiosAdapter = async () => {
+      throw new Error('Network Error')
+    }
+    expect(await settled(make(adapter).post('/x', { a: 1 }))).toBe('pending')
+    expect(feedback.toast).toHaveBeenCalledWith(NO_ANSWER_TEXT)
+  })
+})
+
+describe('the account-service stage', () => {
+  function deferredAlert() {
+    let close!: () => void
+    feedback.alert.mockImplementationOnce(() => new Promise<void>((r) => (close = r)))
+    return () => close()
+  }
+
+  it('401: removes the token before the dialog, replaces the page after it', async () => {
+    set('accessToken', '"t"')
+    let tokenAtDialog: unknown = 'unset'
+    feedback.alert.mockImplementationOnce(() => {
+      tokenAtDialog = get('accessToken')
+      return Promise.resolve()
+    })
+    expect(vumoStage({ code: '401', msg: '登录失效', message: '' })).toBe('stop')
+    expect(tokenAtDialog).toBe('')
+    expect(feedback.alert).toHaveBeenCalledWith('温馨提示', '登录失效')
+    expect(feedback.hideLoading.mock.invocationCallOrder[0]).toBeLessThan(feedback.alert.mock.invocationCallOrder[0])
+    await vi.waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/pages/login/login'))
+  })
+
+  it('402: keeps the token while the dialog is open, removes it after the page is replaced', async () => {
+    set('accessToken', '"t"')
+    const close = deferredAlert()
+    expect(vumoStage({ code: 402, message: '账号已在别处登录' })).toBe('stop')
+    expect(get('accessToken')).toBe('"t"')
+    expect(navigation.replace).not.toHaveBeenCalled()
+    close()
+    await vi.waitFor(() => expect(get('accessToken')).toBe(''))
+    expect(navigation.replace).toHaveBeenCalledWith('/pages/login/login')
+  })
+
+  it('any other code: hides the indicator and shows the dialog only', async () => {
+    set('accessToken', '"t"')
+    expect(vumoStage({ code: 500, message: '', msg: '银行卡号有误' })).toBe('stop')
+    expect(feedback.alert).toHaveBeenCalledWith('温馨提示', '银行卡号有误')
+    await Promise.resolve()
+    expect(get('accessToken')).toBe('"t"')
+    expect(navigation.replace).not.toHaveBeenCalled()
+  })
+
+  it('code 0 passes to the caller', () => {
+    expect(vumoStage({ code: '0', data: {} })).toBe('pass')
+    expect(feedback.alert).not.toHaveBeenCalled()
+  })
+})
+
+describe('the API channels', () => {
+  it('hand every code but 401 to the caller', () => {
+    expect([0, '0', 1, 402, 500].map((code) => loginEndStage({ code }))).toEqual(['pass', 'pass', 'pass', 'pass', 'pass'])
+  })
+
+  it('end the login once on 401, however many calls get it', async () => {
+    set('accessToken', '"t"')
+    expect(loginEndStage({ code: 401, msg: '登录已失效' })).toBe('stop')
+    expect(loginEndStage({ code: '401', msg: '登录已失效' })).toBe('stop')
+    expect(get('accessToken')).toBe('')
+    expect(feedback.alert).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(navigation.replace).toHaveBeenCalledTimes(1))
+  })
+})
