@@ -1,0 +1,18 @@
+#!/bin/sh
+# Re-render every SVG under art/ to a PNG at the same relative path under src/static/.
+# Needs rsvg-convert (librsvg2-bin) and, optionally, optipng; Chinese text uses fonts-noto-cjk.
+set -eu
+here=$(cd "$(dirname "$0")" && pwd)
+out="$here/../src/static"
+command -v rsvg-convert >/dev/null 2>&1 || { echo "rsvg-convert not found (apt-get install librsvg2-bin)" >&2; exit 1; }
+cd "$here"
+find . -name '*.svg' | sort | while read -r svg; do
+  rel=${svg#./}
+  png="$out/${rel%.svg}.png"
+  mkdir -p "$(dirname "$png")"
+  rsvg-convert -f png -o "$png" "$svg"
+  if command -v optipng >/dev/null 2>&1; then
+    optipng -quiet -o7 -strip all "$png"
+  fi
+  echo "$png"
+done
