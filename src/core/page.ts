@@ -2,7 +2,7 @@
  * Page lifecycle: `onLoad` runs once with the page's decoded query when the
  * page is first mounted, `onShow` each time it becomes the visible page.
  */
-import { inject, onMounted, watch, type InjectionKey, type Ref } from 'vue'
+import { inject, onMounted, ref, watch, type InjectionKey, type Ref } from 'vue'
 import type { Query } from './url'
 
 export interface PageContext {
@@ -16,7 +16,7 @@ export const pageKey: InjectionKey<PageContext> = Symbol('page')
 const detached: PageContext = {
   route: '',
   query: {},
-  visible: { value: true } as Ref<boolean>,
+  visible: ref(true),
 }
 
 /** The context of the page this component stands on. */
