@@ -2,7 +2,7 @@
  * Toasts, dialogs and loading indicators, all Vant's, through one module so
  * that a request channel can hide whatever indicator a screen showed.
  */
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 
 export type ToastPosition = 'top' | 'middle' | 'bottom'
 
@@ -21,7 +21,11 @@ export function hideLoading(): void {
 }
 
 /** A modal with one confirm button; settles when it is closed. */
-export function alert(title: string, message: string, confirmText = '确定'): Promise<void> {
+// Dialogs load with the first one shown: the first screen needs none.
+const dialogs = () => import('./dialogs')
+
+export async function alert(title: string, message: string, confirmText = '确定'): Promise<void> {
+  const { showDialog } = await dialogs()
   return showDialog({ title, message: String(message ?? ''), confirmButtonText: confirmText }).then(
     () => undefined,
     () => undefined,
@@ -29,11 +33,12 @@ export function alert(title: string, message: string, confirmText = '确定'): P
 }
 
 /** A question with confirm and cancel; true when confirmed. */
-export function confirm(
+export async function confirm(
   title: string,
   message: string,
   opts: { confirmText?: string; cancelText?: string } = {},
 ): Promise<boolean> {
+  const { showConfirmDialog } = await dialogs()
   return showConfirmDialog({
     title,
     message: String(message ?? ''),

@@ -4,12 +4,11 @@
  * and the first page opens (the home tab with a stored token, else the login).
  */
 import { createApp, type App as VueApp } from 'vue'
-import { Capacitor } from '@capacitor/core'
 import App from '../App.vue'
 import { $loanpay, $loanreq, $posreq, $req, $vumoreq } from '../rep'
 import * as globals from './globals'
 import { back, canGoBack, router } from './navigation'
-import { initPlatform } from './platform'
+import { initPlatform, isNativeShell } from './platform'
 import { hydrateStore } from './store'
 
 declare module 'vue' {
@@ -71,7 +70,7 @@ async function wireBackButton(): Promise<void> {
 }
 
 export async function start(selector: string): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     await nativeStore().catch(() => undefined)
     await wireBackButton().catch(() => undefined)
   }

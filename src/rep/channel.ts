@@ -5,7 +5,7 @@
  * channel hides the loading indicator, shows a toast and the caller's
  * continuation never runs. Nothing a channel does throws.
  */
-import axios, { type AxiosAdapter, type AxiosInstance } from 'axios'
+import type { AxiosAdapter, AxiosInstance } from 'axios'
 import type { ApiEnvelope, Call } from './contract'
 import { asEnvelope, tokenHeader } from './codes'
 import { get } from '../core/store'
@@ -68,21 +68,32 @@ export function noAnswer(options?: CallOptions): Promise<never> {
   return never()
 }
 
+// The HTTP client loads with the first call, not with the first screen.
+let client: Promise<typeof import('axios').default> | null = null
+export function loadHttp(): Promise<typeof import('axios').default> {
+  client ??= import('axios').then((m) => m.default)
+  return client
+}
+
 export function createChannel<C extends object>(opts: ChannelOptions): Channel<C> {
-  const http: AxiosInstance = axios.create({
-    baseURL: opts.baseURL,
-    timeout: opts.timeout,
-    validateStatus: (status) => opts.acceptedStatuses.includes(status),
-    // The body is parsed here so that an HTML error page is told from an envelope.
-    responseType: 'text',
-    transformResponse: [(data: unknown) => data],
-    ...(opts.adapter ? { adapter: opts.adapter } : {}),
-  })
+  let instance: AxiosInstance | null = null
+  async function http(): Promise<AxiosInstance> {
+    instance ??= (await loadHttp()).create({
+      baseURL: opts.baseURL,
+      timeout: opts.timeout,
+      validateStatus: (status) => opts.acceptedStatuses.includes(status),
+      // The body is parsed here so that an HTML error page is told from an envelope.
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+      ...(opts.adapter ? { adapter: opts.adapter } : {}),
+    })
+    return instance
+  }
 
   async function send(method: 'get' | 'post', path: string, body: unknown, options?: CallOptions) {
     let raw: unknown
     try {
-      const response = await http.request({
+      const response = await (await http()).request({
         method,
         url: path,
         data: method === 'post' && body !== undefined ? body : undefined,

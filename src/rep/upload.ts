@@ -2,9 +2,8 @@
  * The identity-card upload: a multipart POST beside the account-service
  * channel, whose answer its caller reads itself.
  */
-import axios from 'axios'
 import { asEnvelope } from './codes'
-import { authHeaders, noAnswer } from './channel'
+import { authHeaders, loadHttp, noAnswer } from './channel'
 import type { ApiEnvelope } from './contract'
 import { endpoints } from '../config'
 
@@ -26,7 +25,7 @@ export async function uploadIdCard(
   form.append('distinguishType', distinguishType)
   let raw: unknown
   try {
-    const response = await axios.post(endpoints.apiHostvumo + '/common/visionDistinguish', form, {
+    const response = await (await loadHttp()).post(endpoints.apiHostvumo + '/common/visionDistinguish', form, {
       headers: authHeaders(),
       timeout: 90000,
       responseType: 'text',

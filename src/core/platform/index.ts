@@ -2,7 +2,6 @@
  * The platform ports, chosen once at start-up: Capacitor's on a phone, the
  * browser's otherwise. Screens use `platform.<port>`.
  */
-import { Capacitor } from '@capacitor/core'
 import type { Platform } from './types'
 import { webPlatform } from './web'
 
@@ -10,8 +9,17 @@ export type * from './types'
 
 export let platform: Platform = webPlatform
 
+/**
+ * Whether the app runs inside the native shell. Its bridge is injected before
+ * the page loads, so this needs no Capacitor import on the first screen.
+ */
+export function isNativeShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform()
+}
+
 export async function initPlatform(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return
+  if (!isNativeShell()) return
   const { nativePlatform } = await import('./native')
   platform = nativePlatform()
 }
