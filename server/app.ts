@@ -69,7 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const known = requestErrorMessage(error.code)
     if (known) return reply.code(200).send(refusal(1, known))
     // Unexpected: the console gets the details, the caller a plain sentence.
-    console.error(`[server] ${request.method} ${request.url.split('?')[0]} failed:`, error)
+    log(`[server] ${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? String(error)}`)
     return reply.code(200).send(refusal(500, '服务暂时不可用，请稍后重试'))
   })
 

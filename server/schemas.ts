@@ -32,7 +32,7 @@ export function list(items: JsonSchema, maxItems = 1000, minItems = 0): JsonSche
 }
 
 /** 32 hex digits: the MD5 digest the app sends for every password. */
-export const MD5 = text(32, 32, '^[0-9a-fA-F]{32}$')
+export const MD5: JsonSchema = { type: 'string', pattern: '^[0-9a-fA-F]{32}$' }
 
 /** "YYYY-MM-DD", or empty for no limit. */
 export const DAY_OR_EMPTY = text(10, 0, '^(\\d{4}-\\d{2}-\\d{2})?$')
