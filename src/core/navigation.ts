@@ -9,7 +9,7 @@ import { shallowRef, triggerRef } from 'vue'
 import { createRouter, createWebHashHistory, type RouteLocationNormalized } from 'vue-router'
 import { HOME_TAB, LOGIN, findRoute } from './routes'
 import { get } from './store'
-import { addressToPath, parseAddress, type PageAddress, type QueryInput } from './url'
+import { parseAddress, type PageAddress, type QueryInput } from './url'
 
 export interface PageEntry extends PageAddress {
   /** Unique per page instance. */
@@ -106,14 +106,15 @@ router.afterEach((to, _from, failure) => {
   }
 })
 
-function target(url: string, query?: QueryInput): string {
+function target(url: string, query?: QueryInput): PageAddress {
   const top = stack.value[stack.value.length - 1]
-  return addressToPath(parseAddress(url, query, top?.route ?? ''))
+  return parseAddress(url, query, top?.route ?? '')
 }
 
-function go(kind: Exclude<Pending, null>, path: string): Promise<void> {
+function go(kind: Exclude<Pending, null>, address: PageAddress): Promise<void> {
   pending = kind
-  const nav = kind === 'push' ? router.push({ path, force: true }) : router.replace({ path, force: true })
+  const location = { path: '/' + address.route, query: address.query, force: true }
+  const nav = kind === 'push' ? router.push(location) : router.replace(location)
   return nav.then(
     () => undefined,
     () => {

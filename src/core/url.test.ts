@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addressToPath, normalizeRoute, parseAddress } from './url'
+import { normalizeRoute, parseAddress } from './url'
 
 describe('page addresses', () => {
   it.each([
@@ -11,12 +11,14 @@ describe('page addresses', () => {
     expect(normalizeRoute(path, from)).toBe(route)
   })
 
-  it('keeps values with "&", "=", "%" and Chinese text through a round trip', () => {
+  it('takes extra values as they are, so "&", "=", "%" and Chinese text survive', () => {
     const name = '张三&李四=<script>%'
-    const address = parseAddress('pages/earnings/detail?name=渠道', { partnerName: name, userID: 12 })
-    expect(address.query).toEqual({ name: '渠道', partnerName: name, userID: '12' })
-    const path = addressToPath(address)
-    expect(parseAddress(path.slice(1))).toEqual(address)
+    const address = parseAddress('pages/earnings/detail?name=渠道&userID=1', { partnerName: name, userID: 12, skip: undefined })
+    expect(address).toEqual({ route: 'pages/earnings/detail', query: { name: '渠道', partnerName: name, userID: '12' } })
+  })
+
+  it('decodes escaped values of a typed address', () => {
+    expect(parseAddress('pages/a/b?name=%E5%BC%A0%26%3D').query).toEqual({ name: '张&=' })
   })
 
   it('reads unencoded Chinese values and a lone "%" as typed', () => {

@@ -53,11 +53,3 @@ export function parseAddress(url: string, extra: QueryInput = {}, from = ''): Pa
   }
   return { route: normalizeRoute(path, from), query }
 }
-
-/** "/#/route?query" form of an address, each value encoded. */
-export function addressToPath(address: PageAddress): string {
-  const pairs = Object.entries(address.query).map(
-    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`,
-  )
-  return '/' + address.route + (pairs.length ? '?' + pairs.join('&') : '')
-}
