@@ -9,6 +9,7 @@ import type { ContributionKind } from './codes'
 import type { Db } from './db'
 import { centsToYuan } from './money'
 import { addDays } from './time'
+import { subtreeRange } from './access'
 
 export interface FigureFilter {
   /** 0 for every brand. */
@@ -65,16 +66,40 @@ interface BusinessSums {
   staff: number
 }
 
+/**
+ * Whose business: `own` is the users' own rows, `network` the rows of their
+ * whole subtrees (the users given must not lie inside one another's subtree).
+ */
+export interface Scope {
+  own?: readonly number[]
+  network?: readonly number[]
+}
+
 const SUMS = `COALESCE(SUM(f.trade_amount_cents), 0) AS trade, COALESCE(SUM(f.transaction_num), 0) AS tx,
   COALESCE(SUM(f.terminal_reg_num), 0) AS reg, COALESCE(SUM(f.terminal_act_num), 0) AS act,
   COALESCE(SUM(f.merchant_num), 0) AS merchant, COALESCE(SUM(f.agent_num), 0) AS agent,
   COALESCE(SUM(f.staff_num), 0) AS staff`
 
-export function businessSums(db: Db, userIds: readonly number[], f: FigureFilter): BusinessSums {
+function scopeTable(scope: Scope): { table: string; ids: readonly number[] } {
+  return scope.network ? { table: 'daily_network', ids: scope.network } : { table: 'daily_figures', ids: scope.own ?? [] }
+}
+
+export function businessSums(db: Db, scope: Scope, f: FigureFilter): BusinessSums {
+  const { table, ids } = scopeTable(scope)
   const w = filterWhere('f', f, true)
   return db
-    .prepare(`SELECT ${SUMS} FROM daily_figures f WHERE f.user_id IN (SELECT value FROM json_each(?))${w.sql}`)
-    .get(JSON.stringify(userIds), ...w.args) as BusinessSums
+    .prepare(`SELECT ${SUMS} FROM ${table} f WHERE f.user_id IN (SELECT value FROM json_each(?))${w.sql}`)
+    .get(JSON.stringify(ids), ...w.args) as BusinessSums
+}
+
+/** The users whose terminals a scope covers. */
+function holdersOf(db: Db, scope: Scope): number[] {
+  if (!scope.network) return [...(scope.own ?? [])]
+  const paths = db
+    .prepare('SELECT path FROM users WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(scope.network)) as { path: string }[]
+  const below = db.prepare('SELECT id FROM users WHERE path >= ? AND path < ?')
+  return paths.flatMap(({ path }) => (below.all(...subtreeRange(path)) as { id: number }[]).map((r) => r.id))
 }
 
 function incomeWhere(src: IncomeSource, f: FigureFilter): Where {
@@ -124,12 +149,12 @@ export interface FigureOptions {
 
 export function figuresOf(
   db: Db,
-  userIds: readonly number[],
+  scope: Scope,
   income: IncomeSource,
   f: FigureFilter,
   opts: FigureOptions = {},
 ): PerformanceFigures {
-  const s = businessSums(db, userIds, f)
+  const s = businessSums(db, scope, f)
   const out: PerformanceFigures = {
     billProfit: centsToYuan(incomeCents(db, income, f)),
     tradeAmounts: centsToYuan(s.trade),
@@ -141,7 +166,7 @@ export function figuresOf(
     out.staffNum = s.staff
     out.agentNum = s.agent
   }
-  if (opts.withTerminalNum !== false) out.terminalNum = terminalCount(db, userIds, f)
+  if (opts.withTerminalNum !== false) out.terminalNum = terminalCount(db, holdersOf(db, scope), f)
   return out
 }
 
@@ -151,14 +176,15 @@ export interface DayFigures extends BusinessSums {
 }
 
 /** Figures per day with any data, newest first. */
-export function dailyFigures(db: Db, userIds: readonly number[], income: IncomeSource, f: FigureFilter): DayFigures[] {
+export function dailyFigures(db: Db, scope: Scope, income: IncomeSource, f: FigureFilter): DayFigures[] {
+  const { table, ids } = scopeTable(scope)
   const w = filterWhere('f', f, true)
   const business = db
     .prepare(
-      `SELECT f.day AS day, ${SUMS} FROM daily_figures f
+      `SELECT f.day AS day, ${SUMS} FROM ${table} f
        WHERE f.user_id IN (SELECT value FROM json_each(?))${w.sql} GROUP BY f.day`,
     )
-    .all(JSON.stringify(userIds), ...w.args) as (BusinessSums & { day: string })[]
+    .all(JSON.stringify(ids), ...w.args) as (BusinessSums & { day: string })[]
   const iw = incomeWhere(income, f)
   const profits = db
     .prepare(`SELECT i.day AS day, SUM(i.amount_cents) AS n FROM daily_income i WHERE ${iw.sql} GROUP BY i.day`)
@@ -183,18 +209,26 @@ const DAILY_FIELDS = [
 export type DailyField = (typeof DAILY_FIELDS)[number]
 
 /**
- * Adds to a user's own daily figures; modules that create business (a
- * binding, a new member) call this in the same transaction.
+ * Adds to a user's own daily figures and to the network figures of his whole
+ * chain up to the top. Modules that create business (a binding, a new
+ * member) call this in the same transaction as the change itself.
  */
 export function bumpDaily(db: Db, userId: number, day: string, brandId: number, add: Partial<Record<DailyField, number>>): void {
   // Column names come from the fixed list only, never from the caller's keys.
   const fields = DAILY_FIELDS.filter((c) => add[c] !== undefined)
   if (fields.length === 0) return
-  const cols = fields.join(', ')
-  const marks = fields.map(() => '?').join(', ')
-  const updates = fields.map((c) => `${c} = ${c} + excluded.${c}`).join(', ')
-  db.prepare(
-    `INSERT INTO daily_figures (user_id, day, brand_id, ${cols}) VALUES (?, ?, ?, ${marks})
-     ON CONFLICT(user_id, day, brand_id) DO UPDATE SET ${updates}`,
-  ).run(userId, day, brandId, ...fields.map((c) => add[c] ?? 0))
+  const upsert = (table: string, cols: readonly DailyField[], id: number) => {
+    if (cols.length === 0) return
+    const marks = cols.map(() => '?').join(', ')
+    const updates = cols.map((c) => `${c} = ${c} + excluded.${c}`).join(', ')
+    db.prepare(
+      `INSERT INTO ${table} (user_id, day, brand_id, ${cols.join(', ')}) VALUES (?, ?, ?, ${marks})
+       ON CONFLICT(user_id, day, brand_id) DO UPDATE SET ${updates}`,
+    ).run(id, day, brandId, ...cols.map((c) => add[c] ?? 0))
+  }
+  upsert('daily_figures', fields, userId)
+  const row = db.prepare('SELECT path FROM users WHERE id = ?').get(userId) as { path: string } | undefined
+  const chain = (row?.path ?? '').split('/').filter(Boolean).map(Number)
+  const networkFields = fields.filter((c) => c !== 'bill_profit_cents')
+  for (const id of chain) upsert('daily_network', networkFields, id)
 }

@@ -240,8 +240,23 @@ CREATE TABLE IF NOT EXISTS daily_figures (
   agent_num           INTEGER NOT NULL DEFAULT 0,
   staff_num           INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (user_id, day, brand_id)
-);
-CREATE INDEX IF NOT EXISTS daily_figures_day ON daily_figures(day, user_id);
+) WITHOUT ROWID;
+
+-- The same figures summed over a user's whole subtree (himself included),
+-- kept up to date with daily_figures so that a network is one user's rows.
+CREATE TABLE IF NOT EXISTS daily_network (
+  user_id             INTEGER NOT NULL REFERENCES users(id),
+  day                 TEXT NOT NULL,
+  brand_id            INTEGER NOT NULL,
+  trade_amount_cents  INTEGER NOT NULL DEFAULT 0,
+  transaction_num     INTEGER NOT NULL DEFAULT 0,
+  terminal_reg_num    INTEGER NOT NULL DEFAULT 0,
+  terminal_act_num    INTEGER NOT NULL DEFAULT 0,
+  merchant_num        INTEGER NOT NULL DEFAULT 0,
+  agent_num           INTEGER NOT NULL DEFAULT 0,
+  staff_num           INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, day, brand_id)
+) WITHOUT ROWID;
 
 -- Income per beneficiary, day, brand and source: the splits of the
 -- performance cards without touching profit_entries.
@@ -253,8 +268,7 @@ CREATE TABLE IF NOT EXISTS daily_income (
   brand_id        INTEGER NOT NULL,
   amount_cents    INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (user_id, kind, contributor_id, day, brand_id)
-);
-CREATE INDEX IF NOT EXISTS daily_income_day ON daily_income(user_id, day);
+) WITHOUT ROWID;
 
 CREATE TABLE IF NOT EXISTS bill_types (
   code  TEXT PRIMARY KEY,

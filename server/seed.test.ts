@@ -42,6 +42,18 @@ describe('seed', () => {
     expect(fingerprint(c)).not.toBe(fingerprint(a))
   })
 
+  it('gives the same network whatever the time of day it runs', () => {
+    const structure = (db: Db) =>
+      JSON.stringify([
+        db.prepare('SELECT id, parent_id, account, partner_name, invitation_code FROM users ORDER BY id').raw().all(),
+        db.prepare('SELECT terminal_sn, holder_id, register_status, active_status FROM terminals ORDER BY id').raw().all(),
+        db.prepare('SELECT COUNT(*), SUM(amount_cents) FROM transactions').raw().all(),
+      ])
+    const morning = seeded({ now: new Date(2024, 5, 15, 0, 20, 0) })
+    const evening = seeded({ now: new Date(2024, 5, 15, 23, 40, 0) })
+    expect(structure(morning)).toBe(structure(evening))
+  })
+
   it('scales the terminals and keeps the history within 90 days up to its "now"', () => {
     const db = seeded({ terminals: 800 })
     expect(count(db, 'SELECT COUNT(*) AS n FROM terminals')).toBe(800)
@@ -87,6 +99,16 @@ describe('seed', () => {
       ['SELECT SUM(trade_total_cents) AS n FROM merchants', 'SELECT SUM(amount_cents) AS n FROM transactions'],
     ]
     for (const [summary, events] of pairs) expect([summary, count(db, summary)]).toEqual([summary, count(db, events)])
+    // Each user's network rows are his subtree's own rows, day by day.
+    const mismatched = count(
+      db,
+      `SELECT COUNT(*) AS n FROM users u WHERE EXISTS (
+         SELECT day, brand_id, SUM(f.trade_amount_cents), SUM(f.terminal_reg_num), SUM(f.agent_num) FROM daily_figures f
+         JOIN users m ON m.id = f.user_id WHERE m.path LIKE u.path || '%' GROUP BY day, brand_id
+         EXCEPT
+         SELECT day, brand_id, trade_amount_cents, terminal_reg_num, agent_num FROM daily_network WHERE user_id = u.id)`,
+    )
+    expect(mismatched).toBe(0)
     // A transaction's holder is the terminal's holder, and it pays only his chain.
     expect(count(db, 'SELECT COUNT(*) AS n FROM transactions t JOIN terminals d ON d.id = t.terminal_id WHERE d.holder_id <> t.holder_id')).toBe(0)
     expect(

@@ -65,6 +65,7 @@ interface SeedUser {
   level: number
   path: string
   createdAt: Date
+  ageDays: number
   chain: SeedUser[] // self first, then up to the top agent
 }
 
@@ -102,10 +103,17 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
   const now = options.now ?? new Date()
   const todayDay = dayText(now)
   const firstDay = addDays(todayDay, -(HISTORY_DAYS - 1))
-  const msDay = 24 * 3600 * 1000
+  // Every draw happens whatever the time of day, so the seed gives the same
+  // network at 0:20 and at 23:40; a moment later than "now" moves to earlier
+  // the same day, never to another day.
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+  const earlierToday = (fraction: number) => new Date(midnight + Math.floor(fraction * (now.getTime() - midnight)))
   const daysAgo = (n: number, hour = rng.int(8, 21)) => {
-    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - n, hour, rng.int(0, 59), rng.int(0, 59))
-    return d.getTime() > now.getTime() ? new Date(now.getTime() - rng.int(60, 3600) * 1000) : d
+    const minute = rng.int(0, 59)
+    const second = rng.int(0, 59)
+    const fraction = rng.next()
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - n, hour, minute, second)
+    return d.getTime() > now.getTime() ? earlierToday(fraction) : d
   }
   const usedPhones = new Set<string>(Object.values(DEMO_LOGINS).map((l) => l.account))
   const phone = () => {
@@ -168,10 +176,11 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
     ): SeedUser => {
       const id = users.length + 1
       const level = parent ? parent.level + 1 : 1
-      const parentAge = parent ? Math.round((now.getTime() - parent.createdAt.getTime()) / msDay) : 420
+      const parentAge = parent ? parent.ageDays : 420
       // Most members joined long ago; some joined in the last 90 days so recruitment shows in the figures.
       const age = parent ? (rng.chance(0.3) ? rng.int(1, Math.min(89, parentAge - 1)) : rng.int(Math.min(90, parentAge - 1), parentAge - 1)) : 420
-      const createdAt = daysAgo(Math.max(1, age))
+      const ageDays = Math.max(1, age)
+      const createdAt = daysAgo(ageDays)
       const name = fixed.name ?? personName()
       const account = fixed.account ?? phone()
       const user: SeedUser = {
@@ -182,6 +191,7 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
         level,
         path: `${parent ? parent.path : '/'}${id}/`,
         createdAt,
+        ageDays,
         chain: [],
       }
       user.chain = [user, ...(parent ? parent.chain : [])]
@@ -458,7 +468,8 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
         for (let c = 0; c < count; c++) {
           const [y, mo, d] = day.split('-').map(Number)
           let at = new Date(y, mo - 1, d, rng.int(7, 22), rng.int(0, 59), rng.int(0, 59))
-          if (at.getTime() > now.getTime()) at = new Date(y, mo - 1, d, 0, 0, rng.int(0, Math.max(1, now.getHours() * 3600 + now.getMinutes() * 60 - 1)))
+          const early = rng.next()
+          if (at.getTime() > now.getTime()) at = earlierToday(early)
           const kind = rng.weighted(rateKindPick)
           const amount = amountCents()
           const rate = merchantRate.get(kind.type)!
@@ -492,9 +503,28 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
 
     const insFig = db.prepare(`INSERT INTO daily_figures (user_id, day, brand_id, bill_profit_cents, trade_amount_cents,
       transaction_num, terminal_reg_num, terminal_act_num, merchant_num, agent_num, staff_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const network = new Map<string, Fig>()
     for (const [key, f] of figures) {
       const [u, d, b] = key.split('|')
       insFig.run(Number(u), d, Number(b), f.profit, f.trade, f.tx, f.reg, f.act, f.merchant, f.agent, f.staff)
+      for (const up of users[Number(u) - 1].chain) {
+        const k = `${up.id}|${d}|${b}`
+        const n = network.get(k) ?? { profit: 0, trade: 0, tx: 0, reg: 0, act: 0, merchant: 0, agent: 0, staff: 0 }
+        n.trade += f.trade
+        n.tx += f.tx
+        n.reg += f.reg
+        n.act += f.act
+        n.merchant += f.merchant
+        n.agent += f.agent
+        n.staff += f.staff
+        network.set(k, n)
+      }
+    }
+    const insNet = db.prepare(`INSERT INTO daily_network (user_id, day, brand_id, trade_amount_cents, transaction_num,
+      terminal_reg_num, terminal_act_num, merchant_num, agent_num, staff_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    for (const [key, n] of network) {
+      const [u, d, b] = key.split('|')
+      insNet.run(Number(u), d, Number(b), n.trade, n.tx, n.reg, n.act, n.merchant, n.agent, n.staff)
     }
     const insIncome = db.prepare(`INSERT INTO daily_income (user_id, kind, contributor_id, day, brand_id, amount_cents)
       VALUES (?, ?, ?, ?, ?, ?)`)

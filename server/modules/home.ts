@@ -1,6 +1,5 @@
 import type { HomeNotice, HomeRes } from '../../src/rep/contract'
 import { defineModule, refuse } from '../call'
-import { subtreeIds } from '../access'
 import { businessSums, incomeCents, NO_FILTER } from '../figures'
 import { centsToYuan } from '../money'
 import { nowText, today } from '../time'
@@ -20,9 +19,8 @@ export default defineModule({
       handler: ({ user }): HomeRes => {
         const day = today()
         const todayOnly = { brandId: 0, startDate: day, endDate: day }
-        const below = subtreeIds(db, user.id, false)
-        const own = businessSums(db, [user.id], todayOnly)
-        const network = below.length ? businessSums(db, below, todayOnly) : { trade: 0, reg: 0 }
+        const own = businessSums(db, { own: [user.id] }, todayOnly)
+        const team = businessSums(db, { network: [user.id] }, todayOnly)
         const notice = db
           .prepare(
             `SELECT n.id AS noticeID, n.content, EXISTS (
@@ -41,10 +39,10 @@ export default defineModule({
           todayData: {
             billProfit: centsToYuan(incomeCents(db, { userId: user.id, kinds: ['MERCHANT'] }, todayOnly)),
             tradeAmounts: centsToYuan(own.trade),
-            terminalRegNum: own.reg + network.reg,
+            terminalRegNum: team.reg,
           },
           webbillProfit: centsToYuan(incomeCents(db, { userId: user.id, kinds: ['AGENT', 'STAFF'] }, todayOnly)),
-          webtradeAmounts: centsToYuan(network.trade),
+          webtradeAmounts: centsToYuan(team.trade - own.trade),
           notice: homeNotice,
         }
       },

@@ -9,9 +9,9 @@ import type {
 import type { SessionUser } from '../auth'
 import type { Db } from '../db'
 import { defineModule, refuse } from '../call'
-import { assertDirectMember, directMembers, subtreeIds } from '../access'
+import { assertDirectMember, directMembers } from '../access'
 import { businessSums, dailyFigures, figuresOf, incomeCents } from '../figures'
-import type { FigureFilter, IncomeSource } from '../figures'
+import type { FigureFilter, IncomeSource, Scope } from '../figures'
 import { centsToYuan } from '../money'
 import { isDayText, monthStart, today } from '../time'
 import { DAY_OR_EMPTY, EMPTY, PAGE, int, object, oneOf } from '../schemas'
@@ -29,16 +29,16 @@ function figureFilter(db: Db, user: SessionUser, f: PerformanceFilter): FigureFi
   return { brandId: f.terminalBrandID, startDate: f.startDate, endDate: f.endDate }
 }
 
-/** The subtrees of all direct members of one role. */
-function membersNetwork(db: Db, userId: number, role: 'AGENT' | 'STAFF'): number[] {
-  return directMembers(db, userId, role).flatMap((m) => subtreeIds(db, m.id))
+/** The networks of all direct members of one role. */
+function membersNetwork(db: Db, userId: number, role: 'AGENT' | 'STAFF'): Scope {
+  return { network: directMembers(db, userId, role).map((m) => m.id) }
 }
 
 function summary(db: Db, user: SessionUser, f: FigureFilter): PerformanceSummary {
   const me = user.id
   return {
-    TERM: figuresOf(db, subtreeIds(db, me), { userId: me, kinds: ['MERCHANT', 'AGENT', 'STAFF'] }, f),
-    MERCHANT: figuresOf(db, [me], { userId: me, kinds: ['MERCHANT'] }, f),
+    TERM: figuresOf(db, { network: [me] }, { userId: me, kinds: ['MERCHANT', 'AGENT', 'STAFF'] }, f),
+    MERCHANT: figuresOf(db, { own: [me] }, { userId: me, kinds: ['MERCHANT'] }, f),
     AGENT: figuresOf(db, membersNetwork(db, me, 'AGENT'), { userId: me, kinds: ['AGENT'] }, f),
     STAFF: figuresOf(db, membersNetwork(db, me, 'STAFF'), { userId: me, kinds: ['STAFF'] }, f, { withMembers: false }),
   }
@@ -46,12 +46,12 @@ function summary(db: Db, user: SessionUser, f: FigureFilter): PerformanceSummary
 
 function dailyRows(
   db: Db,
-  userIds: number[],
+  scope: Scope,
   income: IncomeSource,
   f: FigureFilter,
   withMembers: boolean,
 ): DailyPerformanceRow[] {
-  return dailyFigures(db, userIds, income, f).map((d) => {
+  return dailyFigures(db, scope, income, f).map((d) => {
     const row: DailyPerformanceRow = {
       growthDay: `${d.day} 00:00:00`,
       billProfit: centsToYuan(d.profit),
@@ -91,7 +91,7 @@ export default defineModule({
         const list: MemberPerformanceRow[] = page.map((m) => {
           const data: PerformanceFigures = figuresOf(
             db,
-            subtreeIds(db, m.id),
+            { network: [m.id] },
             { userId: user.id, kinds: [body.role], contributorId: m.id },
             f,
             { withMembers: body.role === 'AGENT' },
@@ -116,15 +116,15 @@ export default defineModule({
           const member = assertDirectMember(db, user, body.userID)
           rows = dailyRows(
             db,
-            subtreeIds(db, member.id),
+            { network: [member.id] },
             { userId: user.id, kinds: [member.role], contributorId: member.id },
             f,
             member.role === 'AGENT',
           )
         } else if (body.scope === 'MERCHANT') {
-          rows = dailyRows(db, [user.id], { userId: user.id, kinds: ['MERCHANT'] }, f, true)
+          rows = dailyRows(db, { own: [user.id] }, { userId: user.id, kinds: ['MERCHANT'] }, f, true)
         } else {
-          rows = dailyRows(db, subtreeIds(db, user.id), { userId: user.id, kinds: ['MERCHANT', 'AGENT', 'STAFF'] }, f, true)
+          rows = dailyRows(db, { network: [user.id] }, { userId: user.id, kinds: ['MERCHANT', 'AGENT', 'STAFF'] }, f, true)
         }
         const start = body.pageNo * body.pageSize
         return { list: rows.slice(start, start + body.pageSize), total: rows.length }
@@ -137,8 +137,8 @@ export default defineModule({
       body: EMPTY,
       handler: ({ user }): MonthSummary => {
         const f: FigureFilter = { brandId: 0, startDate: monthStart(), endDate: today() }
-        const network = businessSums(db, subtreeIds(db, user.id), f)
-        const own = businessSums(db, [user.id], f)
+        const network = businessSums(db, { network: [user.id] }, f)
+        const own = businessSums(db, { own: [user.id] }, f)
         return {
           tradeAmounts: centsToYuan(network.trade),
           billProfit: centsToYuan(incomeCents(db, { userId: user.id, kinds: ['MERCHANT', 'AGENT', 'STAFF'] }, f)),
