@@ -1,6 +1,18 @@
 /**
- * Every module of calls. A new area is one file in this folder exporting
- * `defineModule({...})`, added to this list.
+ * Every module of calls. A new area is one file in this folder, added to the
+ * list below:
+ *
+ *   export default defineModule({
+ *     name: 'wallet',
+ *     schema: 'CREATE TABLE IF NOT EXISTS ...',          // optional tables of its own
+ *     register(api) {
+ *       api.call({
+ *         channel: 'req', path: '/api/wallet/get',         // a key of the contract
+ *         body: object({ userID: int(1) }, []),
+ *         handler: ({ db, user, body }) => { ...; return data },  // or refuse('…')
+ *       })
+ *     },
+ *   })
  */
 import type { ServerModule } from '../call'
 import home from './home'
