@@ -85,6 +85,19 @@ describe('seed', () => {
     expect(count(db, 'SELECT COUNT(*) AS n FROM merchants')).toBeGreaterThanOrEqual(60)
   })
 
+  it('records how every terminal below the top came to its holder', () => {
+    const db = seeded()
+    const missing = count(
+      db,
+      `SELECT COUNT(*) AS n FROM terminals t JOIN users u ON u.id = t.holder_id WHERE u.parent_id IS NOT NULL
+       AND NOT EXISTS (SELECT 1 FROM allot_order_items i JOIN allot_orders o ON o.id = i.order_id
+         WHERE i.terminal_id = t.id AND o.kind = 'allot' AND o.to_user_id = t.holder_id AND o.from_user_id = u.parent_id)`,
+    )
+    expect(missing).toBe(0)
+    expect(count(db, 'SELECT COUNT(*) AS n FROM allot_orders o WHERE terminal_count <> (SELECT COUNT(*) FROM allot_order_items WHERE order_id = o.id)')).toBe(0)
+    expect(count(db, "SELECT COUNT(*) AS n FROM allot_orders WHERE kind = 'recycle' AND to_user_id = 1")).toBeGreaterThan(0)
+  })
+
   it('keeps the daily tables equal to the events they summarise', () => {
     const db = seeded()
     const pairs: [string, string][] = [

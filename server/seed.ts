@@ -366,6 +366,7 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
     const registeredEstimate = terminalCount * 0.55
     const txPerDay = Math.min(0.3, 600000 / (registeredEstimate * HISTORY_DAYS))
 
+    const stock: { id: number; sn: string; holder: SeedUser; brandId: number; stockIn: Date; registered: boolean }[] = []
     let txId = 0
     for (let i = 1; i <= terminalCount; i++) {
       const holder = rng.weighted(holderPick)
@@ -415,6 +416,7 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
         if (cardFee > 0 && regAge >= 15) lastFlowFee = daysAgo(regAge - 15)
       }
       const terminalSn = `${type.sn}${String(20000000 + i * 7 + rng.int(0, 6))}`
+      stock.push({ id: i, sn: terminalSn, holder, brandId, stockIn, registered: status === 'REGISTERED' })
       const tuSn = `TU${brand.code.slice(0, 3)}${String(i).padStart(9, '0')}`
       insTerminal.run(i, terminalSn, tuSn, brandId, type.id, holder.id, status, dateTimeText(stockIn),
         registerDate ? dateTimeText(registerDate) : null, merchant, gear.id, gear.deposit, isCheck, activeStatus, unTrue,
@@ -491,6 +493,36 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
         day = addDays(day, 1)
       }
       setMerchantTotals.run(merchantTrade, merchantProfit, m)
+    }
+
+    // Allotment history: every terminal below the top came down from its
+    // holder's superior in orders of up to 50; some came back up again.
+    const insOrder = db.prepare(`INSERT INTO allot_orders (kind, from_user_id, to_user_id, operator_id, brand_id,
+      terminal_count, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+    const insItem = db.prepare('INSERT INTO allot_order_items (order_id, terminal_id, terminal_sn) VALUES (?, ?, ?)')
+    const writeOrders = (kind: 'allot' | 'recycle', from: SeedUser, to: SeedUser, brandId: number, items: typeof stock) => {
+      for (let k = 0; k < items.length; k += 50) {
+        const batch = items.slice(k, k + 50)
+        const latest = batch.reduce((m, t) => (t.stockIn > m ? t.stockIn : m), batch[0].stockIn)
+        const at = new Date(Math.min(now.getTime(), latest.getTime() + rng.int(1, 72) * 3600 * 1000))
+        const order = Number(insOrder.run(kind, from.id, to.id, from.id, brandId, batch.length, dateTimeText(at)).lastInsertRowid)
+        for (const t of batch) insItem.run(order, t.id, t.sn)
+      }
+    }
+    const groups = new Map<string, typeof stock>()
+    for (const t of stock) {
+      if (!t.holder.parentId) continue
+      const key = `${t.holder.id}|${t.brandId}`
+      groups.set(key, [...(groups.get(key) ?? []), t])
+    }
+    for (const items of groups.values()) {
+      const holder = items[0].holder
+      writeOrders('allot', users[holder.parentId! - 1], holder, items[0].brandId, items.sort((a, b) => a.stockIn.getTime() - b.stockIn.getTime()))
+    }
+    const returned = stock.filter((t, k) => t.holder.id === top.id && !t.registered && k % 25 === 0)
+    for (const brandId of brandsOfTop.get(top.id)!) {
+      const items = returned.filter((t) => t.brandId === brandId)
+      if (items.length) writeOrders('recycle', rng.pick(level2), top, brandId, items)
     }
 
     // Merchants still on their way in: never submitted, under review, rejected.
