@@ -18,5 +18,7 @@ import type { ServerModule } from '../call'
 import home from './home'
 import performance from './performance'
 import user from './user'
+import wallet from './wallet'
+import agentAdd from './agentAdd'
 
-export const MODULES: readonly ServerModule[] = [user, home, performance]
+export const MODULES: readonly ServerModule[] = [user, home, performance, wallet, agentAdd]

@@ -30,3 +30,10 @@ export interface PayCalls {}
 /** Calls on `$loanreq` (base `apiHostloan`); no screen uses it. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface LoanCalls {}
+
+// Wallet and adding a channel.
+import type { WalletCalls } from './wallet'
+import type { AgentAddCalls } from './agentAdd'
+export type * from './wallet'
+export type * from './agentAdd'
+export interface ReqCalls extends WalletCalls, AgentAddCalls {}
