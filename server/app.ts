@@ -9,6 +9,7 @@ import type { ServerModule } from './call'
 import { registerPages } from './pages'
 import { requestErrorMessage, validationMessage } from './validation'
 import { MODULES } from './modules'
+import { registerMultipart } from './multipart'
 
 export interface AppOptions {
   db: Db
@@ -58,6 +59,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done(Object.assign(new Error('invalid JSON'), { statusCode: 400, code: 'BAD_JSON' }), undefined)
     }
   })
+
+  registerMultipart(app)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (!isApiUrl(request.url)) {

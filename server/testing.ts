@@ -33,13 +33,14 @@ export interface TestServer {
 export async function testServer(
   options: { seed?: SeedOptions; modules?: readonly ServerModule[]; distDir?: string; dev?: boolean } = {},
 ): Promise<TestServer> {
-  const db = openDatabase(':memory:')
+  const modules = options.modules ?? MODULES
+  const db = openDatabase(':memory:', modules.flatMap((m) => (m.schema ? [m.schema] : [])))
   seedDatabase(db, { terminals: 300, ...options.seed })
   const logs: string[] = []
   const app = await buildApp({
     db,
     dev: options.dev,
-    modules: options.modules ?? MODULES,
+    modules,
     distDir: options.distDir ?? '/nonexistent-dist',
     log: (m) => logs.push(m),
   })

@@ -18,7 +18,6 @@ import type { ServerModule } from '../call'
 import home from './home'
 import performance from './performance'
 import user from './user'
-import wallet from './wallet'
-import agentAdd from './agentAdd'
+import vumo from './vumo'
 
-export const MODULES: readonly ServerModule[] = [user, home, performance, wallet, agentAdd]
+export const MODULES: readonly ServerModule[] = [user, home, performance, vumo]

@@ -31,9 +31,14 @@ export interface PayCalls {}
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface LoanCalls {}
 
-// Wallet and adding a channel.
-import type { WalletCalls } from './wallet'
-import type { AgentAddCalls } from './agentAdd'
-export type * from './wallet'
-export type * from './agentAdd'
-export interface ReqCalls extends WalletCalls, AgentAddCalls {}
+// Account: password resets, sign-up, the account service and its account number.
+import type { AccountCalls, AccountPosCalls } from './account'
+import type { VumoAccountCalls } from './vumo'
+export type * from './account'
+export type * from './vumo'
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ReqCalls extends AccountCalls {}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PosCalls extends AccountPosCalls {}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface VumoCalls extends VumoAccountCalls {}
