@@ -124,8 +124,9 @@ export interface RouteLoad {
 export function routeLoad(dist: string, manifest: Manifest, routeSrc?: string): RouteLoad {
   const loaded = new Set<string>()
   const entry = staticClosure(dist, manifest, 'index.html', loaded)
-  const route: FileSet = routeSrc ? staticClosure(dist, manifest, routeSrc, loaded) : { js: [], css: [], pictures: [] }
-  if (routeSrc && !manifest[routeSrc]) throw new Error(`${routeSrc} is not in ${dist}/.vite/manifest.json`)
+  // A page bundled into the entry has no chunk of its own: the entry is all it needs.
+  const route: FileSet =
+    routeSrc && manifest[routeSrc] ? staticClosure(dist, manifest, routeSrc, loaded) : { js: [], css: [], pictures: [] }
   return {
     entry,
     route,

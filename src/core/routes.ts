@@ -3,9 +3,14 @@
  * once its screen exists; any other route opens the "页面不存在" page.
  */
 import type { Component } from 'vue'
+// The first page of every new user comes with the entry, so it draws without a second round trip.
+import LoginPage from '../pages/login/login.vue'
 
 export interface RouteDef {
+  /** Loads the page's code (its own chunk). */
   load: () => Promise<{ default: Component }>
+  /** The page's component when it is part of the entry. */
+  component?: Component
   /** One of the three tab pages. */
   tab?: boolean
   /** Reachable without a stored login token. */
@@ -19,7 +24,7 @@ export const LOGIN = 'pages/login/login'
 
 export const routes: Record<string, RouteDef> = {
   // Account
-  'pages/login/login': { load: () => import('../pages/login/login.vue'), public: true, resets: true },
+  'pages/login/login': { load: async () => ({ default: LoginPage }), component: LoginPage, public: true, resets: true },
   'pages/web/index': { load: () => import('../pages/web/index.vue'), public: true },
   'pages/web/protocol': { load: () => import('../pages/web/protocol.vue'), public: true },
   'pages/personalCenter/index': { load: () => import('../pages/personalCenter/index.vue'), tab: true },
