@@ -411,4 +411,31 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   created_at  TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, purpose, created_at);
+
+-- Terminals a member took on credit from his superior; the debt is paid off
+-- by withholding from the member's income.
+CREATE TABLE IF NOT EXISTS goods_loans (
+  id                INTEGER PRIMARY KEY,
+  user_id           INTEGER NOT NULL REFERENCES users(id),   -- who owes
+  creditor_id       INTEGER NOT NULL REFERENCES users(id),
+  brand_id          INTEGER NOT NULL REFERENCES brands(id),
+  terminal_count    INTEGER NOT NULL,
+  amount_cents      INTEGER NOT NULL,
+  withheld_cents    INTEGER NOT NULL DEFAULT 0 CHECK (withheld_cents <= amount_cents),
+  last_withheld_at  TEXT,
+  created_at        TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS goods_loans_user ON goods_loans(user_id, created_at);
+
+-- A member asking his superior for terminals.
+CREATE TABLE IF NOT EXISTS equipment_requests (
+  id           INTEGER PRIMARY KEY,
+  user_id      INTEGER NOT NULL REFERENCES users(id),
+  superior_id  INTEGER NOT NULL REFERENCES users(id),
+  brand_id     INTEGER NOT NULL REFERENCES brands(id),
+  count        INTEGER NOT NULL CHECK (count > 0),
+  status       TEXT NOT NULL DEFAULT 'PENDING',
+  created_at   TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS equipment_requests_superior ON equipment_requests(superior_id, status, created_at);
 `

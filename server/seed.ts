@@ -8,6 +8,7 @@ import { setMeta } from './db'
 import { SCHEMA } from './schema'
 import { hashDigest, md5Hex } from './auth'
 import { Rng } from './rng'
+import { seedMemberData } from './seedMembers'
 import { BILL_TYPES, WALLET_TYPES } from './codes'
 import type { ActiveStatus, ActiveUnTrueStatus, DeviceStatus, RegisterStatus } from './codes'
 import { addDays, dateTimeText, dayText } from './time'
@@ -702,6 +703,7 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
     db.exec(SCHEMA)
     db.pragma(`foreign_keys = ${fk ? 'ON' : 'OFF'}`)
   }
+  db.transaction(() => seedMemberData(db, options.seed ?? DEFAULT_SEED, now))()
   db.exec('ANALYZE')
   return { ...counts, terminals: terminalCount, transactions, profitEntries, days: HISTORY_DAYS }
 }
