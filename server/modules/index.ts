@@ -18,8 +18,8 @@ import type { ServerModule } from '../call'
 import home from './home'
 import performance from './performance'
 import user from './user'
-import member from './member'
-import record from './record'
+import wallet from './wallet'
+import agentAdd from './agentAdd'
 import vumo from './vumo'
 
-export const MODULES: readonly ServerModule[] = [user, home, performance, vumo, member, record]
+export const MODULES: readonly ServerModule[] = [user, home, performance, wallet, agentAdd, vumo]

@@ -31,6 +31,13 @@ export interface PayCalls {}
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface LoanCalls {}
 
+// Wallet and adding a channel.
+import type { WalletCalls } from './wallet'
+import type { AgentAddCalls } from './agentAdd'
+export type * from './wallet'
+export type * from './agentAdd'
+export interface ReqCalls extends WalletCalls, AgentAddCalls {}
+
 // Account: password resets, sign-up, the account service and its account number.
 import type { AccountCalls, AccountPosCalls } from './account'
 import type { VumoAccountCalls } from './vumo'
@@ -42,11 +49,3 @@ export interface ReqCalls extends AccountCalls {}
 export interface PosCalls extends AccountPosCalls {}
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface VumoCalls extends VumoAccountCalls {}
-
-// Members, ownership queries, partner terminal views and allotment records.
-import type { MemberCalls } from './member'
-import type { RecordCalls } from './record'
-export type * from './member'
-export type * from './record'
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ReqCalls extends MemberCalls, RecordCalls {}
