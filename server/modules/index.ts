@@ -21,5 +21,7 @@ import user from './user'
 import wallet from './wallet'
 import agentAdd from './agentAdd'
 import vumo from './vumo'
+import member from './member'
+import record from './record'
 
-export const MODULES: readonly ServerModule[] = [user, home, performance, wallet, agentAdd, vumo]
+export const MODULES: readonly ServerModule[] = [user, home, performance, wallet, agentAdd, vumo, member, record]

@@ -49,3 +49,11 @@ export interface ReqCalls extends AccountCalls {}
 export interface PosCalls extends AccountPosCalls {}
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface VumoCalls extends VumoAccountCalls {}
+
+// Members, ownership queries, partner terminal views and allotment records.
+import type { MemberCalls } from './member'
+import type { RecordCalls } from './record'
+export type * from './member'
+export type * from './record'
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ReqCalls extends MemberCalls, RecordCalls {}
