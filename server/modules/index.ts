@@ -21,7 +21,8 @@ import user from './user'
 import wallet from './wallet'
 import agentAdd from './agentAdd'
 import vumo from './vumo'
+import account from './account'
 import member from './member'
 import record from './record'
 
-export const MODULES: readonly ServerModule[] = [user, home, performance, wallet, agentAdd, vumo, member, record]
+export const MODULES: readonly ServerModule[] = [user, home, performance, wallet, agentAdd, vumo, account, member, record]

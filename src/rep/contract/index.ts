@@ -57,3 +57,13 @@ export type * from './member'
 export type * from './record'
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ReqCalls extends MemberCalls, RecordCalls {}
+
+// Merchants, and the terminal policy calls they share with the terminal screens.
+import type { MerchantCalls, MerchantPosCalls } from './merchant'
+import type { TerminalPolicyPosCalls, TerminalPolicyReqCalls } from './terminalPolicy'
+export type * from './merchant'
+export type * from './terminalPolicy'
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ReqCalls extends MerchantCalls, TerminalPolicyReqCalls {}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PosCalls extends MerchantPosCalls, TerminalPolicyPosCalls {}
