@@ -93,6 +93,8 @@ CREATE TABLE IF NOT EXISTS merchants (
   address            TEXT NOT NULL,
   bank_card_no       TEXT NOT NULL,
   bank_name          TEXT NOT NULL,
+  branch_name        TEXT NOT NULL DEFAULT '',      -- settlement bank branch
+  submit_time        TEXT,                          -- last submitted for review
   register_date      TEXT,                          -- set when approved
   trade_total_cents  INTEGER NOT NULL DEFAULT 0,    -- running totals, for sorting the merchant list
   profit_total_cents INTEGER NOT NULL DEFAULT 0,    -- the owner's income from this merchant

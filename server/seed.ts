@@ -8,6 +8,7 @@ import { setMeta } from './db'
 import { SCHEMA } from './schema'
 import { hashDigest, md5Hex } from './auth'
 import { Rng } from './rng'
+import { seedMerchantDetails } from './seedMerchants'
 import { seedMemberData } from './seedMembers'
 import { BILL_TYPES, WALLET_TYPES } from './codes'
 import type { ActiveStatus, ActiveUnTrueStatus, DeviceStatus, RegisterStatus } from './codes'
@@ -678,6 +679,7 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
       insVersion.run(platform, '1.5.0', 150, '新增终端批量修改进度显示；业绩页支持按政策筛选；优化钱包提现体验。', dateTimeText(daysAgo(12)))
     }
 
+    seedMerchantDetails(db)
     setMeta(db, 'seed', String(options.seed ?? DEFAULT_SEED))
     setMeta(db, 'seed_terminals', String(terminalCount))
     setMeta(db, 'seed_day', todayDay)

@@ -24,5 +24,7 @@ import vumo from './vumo'
 import account from './account'
 import member from './member'
 import record from './record'
+import terminalPolicy from './terminalPolicy'
+import merchant from './merchant'
 
-export const MODULES: readonly ServerModule[] = [user, home, performance, wallet, agentAdd, vumo, account, member, record]
+export const MODULES: readonly ServerModule[] = [user, home, performance, wallet, agentAdd, vumo, account, member, record, terminalPolicy, merchant]
