@@ -2,7 +2,7 @@
  * What every browser test stands on: a freshly seeded back end on a free
  * loopback port serving the built app, and Chromium with a phone profile.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
@@ -38,7 +38,19 @@ export function useApp(options: { scale?: number } = {}): TestApp {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'tessavo-e2e-'))
-    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, reset: true, scale: options.scale, quiet: true })
+    // A copy of the build, so that a build running meanwhile cannot change the app under test.
+    if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npx vite build` first')
+    const distDir = join(dir, 'dist')
+    cpSync('dist', distDir, { recursive: true })
+    const server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: dir,
+      distDir,
+      reset: true,
+      scale: options.scale,
+      quiet: true,
+    })
     close = server.close
     app.url = server.url
     app.browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true })
