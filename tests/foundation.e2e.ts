@@ -124,6 +124,33 @@ describe('home', () => {
     expect(await stored(page, 'test')).toBe(false)
   })
 
+  it('a confirmed notice stays confirmed after a reload', async () => {
+    const { page } = await app.phone()
+    await login(page, app.url, FULL)
+    const home = screen(page)
+    await home.getByTestId('notice-stroke').waitFor()
+    await home.getByLabel('公告').tap()
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.getByText('确认', { exact: true }).or(dialog.getByText('确定', { exact: true })).first().tap()
+    await home.getByTestId('notice-stroke').waitFor({ state: 'detached' })
+    await page.reload()
+    await screen(page).getByText('总收益(元)').waitFor()
+    await page.waitForTimeout(500)
+    expect(await screen(page).getByTestId('notice-stroke').count()).toBe(0)
+  })
+
+  it('an ended login leads back to the login page', async () => {
+    const { page } = await app.phone()
+    await login(page, app.url, FULL)
+    await page.evaluate(() => localStorage.setItem('accessToken', JSON.stringify('"expired-token"')))
+    await tapTab(page, '业绩')
+    const dialog = page.locator('.van-dialog:visible')
+    await expect.poll(() => dialog.innerText()).toContain('登录已失效')
+    await dialog.getByText('确定', { exact: true }).tap()
+    await expectRoute(page, 'pages/login/login')
+    expect(await stored(page, 'accessToken')).toBeNull()
+  })
+
   it('a grid entry whose screen is not there yet opens "页面不存在" with a way home', async () => {
     const { page } = await app.phone()
     await login(page, app.url, FULL)
