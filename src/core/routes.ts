@@ -33,6 +33,12 @@ export const routes: Record<string, RouteDef> = {
   // Home
   'pages/index/index': { load: () => import('../pages/index/index.vue'), tab: true },
 
+  // Wallet
+  'pages/personalCenter/returnsAccount': { load: () => import('../pages/personalCenter/returnsAccount.vue') },
+  'pages/personalCenter/walletChange': { load: () => import('../pages/personalCenter/walletChange.vue') },
+  'pages/index/returnsSettle': { load: () => import('../pages/index/returnsSettle.vue') },
+  'pages/index/returnsSettleList': { load: () => import('../pages/index/returnsSettleList.vue') },
+
   // Performance
   'pages/earnings/index': { load: () => import('../pages/earnings/index.vue'), tab: true },
   'pages/earnings/detail': { load: () => import('../pages/earnings/detail.vue') },

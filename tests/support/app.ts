@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startServer } from '../../server/main'
+import type { Db } from '../../server/db'
 import { chromiumArgs, chromiumPath } from './chromium'
 
 export const PHONE = {
@@ -24,6 +25,10 @@ export const PHONE = {
 export interface TestApp {
   url: string
   browser: Browser
+  /** The back end's database, for a test to look up or arrange what a screen shows. */
+  db: Db
+  /** What the back end printed (SMS codes among it). */
+  logs: string[]
   /** A new phone with an empty store. */
   phone(): Promise<{ context: BrowserContext; page: Page }>
   stopServer(): Promise<void>
@@ -37,6 +42,7 @@ export function useApp(options: { scale?: number } = {}): TestApp {
   const contexts: BrowserContext[] = []
 
   beforeAll(async () => {
+    app.logs = []
     dir = mkdtempSync(join(tmpdir(), 'tessavo-e2e-'))
     // A copy of the build, so that a build running meanwhile cannot change the app under test.
     if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npx vite build` first')
@@ -50,9 +56,11 @@ export function useApp(options: { scale?: number } = {}): TestApp {
       reset: true,
       scale: options.scale,
       quiet: true,
+      log: (m) => void app.logs.push(m),
     })
     close = server.close
     app.url = server.url
+    app.db = server.db
     app.browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true })
     app.phone = async () => {
       const context = await app.browser.newContext(PHONE)

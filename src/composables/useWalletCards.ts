@@ -1,0 +1,34 @@
+import { shallowRef } from 'vue'
+import { BOUND, PAY_ENTERPRISE, WALLET_TEXTS } from '../constants/wallet'
+import { toast } from '../core/feedback'
+import { get } from '../core/store'
+import { $vumoreq } from '../rep'
+import type { BankCardInfo } from '../rep/contract'
+
+/**
+ * The bound bank cards of the user at the account service, for choosing the
+ * card of a withdrawal. Refusals are shown by the account-service channel;
+ * the list then stays as it was.
+ */
+export function useWalletCards() {
+  const personalList = shallowRef<BankCardInfo[]>([])
+  let generation = 0
+
+  function loadCards(): void {
+    const userNo = String(get('payUserNo') ?? '')
+    if (!userNo) {
+      toast(WALLET_TEXTS.noCard)
+      return
+    }
+    const gen = ++generation
+    void $vumoreq.post('/user/queryUserInfo', { userNo, payEnterprise: PAY_ENTERPRISE }).then((res) => {
+      if (gen !== generation) return
+      const cards = res.data?.bankCardInfoList
+      personalList.value = Array.isArray(cards)
+        ? cards.filter((c) => c && c.bindStatus === BOUND && c.bankCardId !== undefined && c.bankCardId !== null)
+        : []
+    })
+  }
+
+  return { personalList, loadCards }
+}
