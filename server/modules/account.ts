@@ -4,9 +4,9 @@
  * log in yet); the withdrawal-password reset needs the login and only
  * resets the caller's own password.
  */
-import { randomInt } from 'node:crypto'
-import { defineModule, refuse } from '../call'
-import { hashDigest, revokeUserTokens } from '../auth'
+import { createHash, randomInt } from 'node:crypto'
+import { defineModule, refuse, tokenOf } from '../call'
+import { hashDigest } from '../auth'
 import type { Db } from '../db'
 import { bumpDaily } from '../figures'
 import { MD5, object, oneOf, text } from '../schemas'
@@ -64,14 +64,15 @@ export default defineModule({
       path: '/api/user/pass/reset',
       auth: false,
       body: object({ smsCode: CODE, passWord: MD5, account: PHONE }),
-      handler: ({ body }) => {
+      handler: ({ body, request, user }) => {
         const id = holderOf(db, body.account)
         if (id === null) refuse('该手机号码未注册')
         verifySmsCode(db, body.account, RESET_PURPOSE, body.smsCode)
         db.transaction(() => {
           db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashDigest(body.passWord), id)
-          // A new password ends every login made with the old one.
-          revokeUserTokens(db, id)
+          // A new password ends every other login made with the old one; the screen's own login stays.
+          const own = user?.id === id ? createHash('sha256').update(tokenOf(request)).digest('hex') : ''
+          db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?').run(id, own)
         })()
         return null
       },

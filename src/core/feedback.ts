@@ -6,9 +6,22 @@ import { closeToast, showLoadingToast, showToast } from 'vant'
 
 export type ToastPosition = 'top' | 'middle' | 'bottom'
 
-/** A toast without icon. */
-export function toast(message: string, position: ToastPosition = 'middle'): void {
-  showToast({ message: String(message ?? ''), position, wordBreak: 'break-word' })
+export interface ToastOptions {
+  /** Milliseconds on screen; Vant's default (2000) otherwise. */
+  duration?: number
+  /** A mark above the text; none by default. */
+  icon?: 'success' | 'fail'
+}
+
+/** A toast, without icon unless one is asked for. */
+export function toast(message: string, position: ToastPosition = 'middle', options: ToastOptions = {}): void {
+  showToast({
+    message: String(message ?? ''),
+    position,
+    wordBreak: 'break-word',
+    ...(options.duration !== undefined ? { duration: options.duration } : {}),
+    ...(options.icon ? { type: options.icon } : {}),
+  })
 }
 
 /** A blocking indicator that stays until hideLoading. */

@@ -29,9 +29,15 @@ export const routes: Record<string, RouteDef> = {
   'pages/web/protocol': { load: () => import('../pages/web/protocol.vue'), public: true },
   'pages/personalCenter/index': { load: () => import('../pages/personalCenter/index.vue'), tab: true },
   'pages/personalCenter/my': { load: () => import('../pages/personalCenter/my.vue') },
+  'pages/login/forget': { load: () => import('../pages/login/forget.vue'), public: true },
+  'pages/login/register': { load: () => import('../pages/login/register.vue'), public: true },
+  'pages/personalCenter/changePassword': { load: () => import('../pages/personalCenter/changePassword.vue') },
+  'pages/personalCenter/userRegister': { load: () => import('../pages/personalCenter/userRegister.vue') },
 
   // Home
   'pages/index/index': { load: () => import('../pages/index/index.vue'), tab: true },
+  'pages/index/share': { load: () => import('../pages/index/share.vue') },
+  'pages/index/bankCard': { load: () => import('../pages/index/bankCard.vue') },
 
   // Wallet
   'pages/personalCenter/returnsAccount': { load: () => import('../pages/personalCenter/returnsAccount.vue') },
