@@ -214,3 +214,83 @@ describe('robustness', () => {
     expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
   })
 })
+
+describe('adding a channel', () => {
+  const lastCode = (phone: string) => {
+    for (const line of [...app.logs].reverse()) {
+      const m = /^\[sms\] (\S+) 验证码 (\d+)/.exec(line)
+      if (m && m[1] === phone) return m[2]
+    }
+    return ''
+  }
+
+  it('creates a sub-channel from values typed with blanks around them, once however often 新 增 is tapped', async () => {
+    const phone = '13712345678'
+    const { page } = await app.phone()
+    await login(page, app.url, FULL)
+    await screen(page).getByAltText('新增渠道').tap()
+    await expectRoute(page, 'pages/proxy/addProxy')
+    const form = screen(page)
+    await expect.poll(() => form.innerText()).toContain('温馨提示：该手机号码为登录账号不可修改')
+    await form.getByRole('button', { name: '新 增' }).tap()
+    await expect.poll(() => form.locator('.van-field__error-message').first().innerText()).toBe('请填渠道名称')
+
+    await form.getByPlaceholder('请填渠道名称').fill('  新渠道 甲  ')
+    await form.getByPlaceholder('请填手机号码').pressSequentially(` ${phone} `)
+    expect(await form.getByPlaceholder('请填渠道名称').inputValue()).toBe('新渠道 甲')
+    expect(await form.getByPlaceholder('请填手机号码').inputValue()).toBe(phone)
+    await form.getByRole('button', { name: '获取验证码' }).tap()
+    await expect.poll(() => toastText(page)).toBe('验证码已发送')
+    await expect.poll(() => form.locator('.van-field__button').innerText()).toMatch(/^\d+s后重新获取$/)
+    await form.locator('.van-field__button .van-button').tap()
+    await expect.poll(() => toastText(page)).toBe('倒计时结束后再发送')
+    const code = lastCode(phone)
+    expect(code).toMatch(/^\d{4}$/)
+
+    // A wrong code is refused with the back end's text and keeps every field.
+    await form.getByPlaceholder('请填写验证码').fill(code === '0000' ? '1111' : '0000')
+    await form.getByPlaceholder('请填登录密码').pressSequentially(' abc123 ')
+    expect(await form.getByPlaceholder('请填登录密码').inputValue()).toBe('abc123')
+    await form.getByRole('button', { name: '新 增' }).tap()
+    await expect.poll(() => toastText(page)).toBe('验证码错误')
+    expect(await form.getByPlaceholder('请填渠道名称').inputValue()).toBe('新渠道 甲')
+
+    let sent = 0
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/agent/sub/add')) sent++
+    })
+    await form.getByPlaceholder('请填写验证码').fill(code)
+    await page.evaluate(() => {
+      const button = document.querySelector<HTMLElement>('.page[data-route="pages/proxy/addProxy"] .submit')!
+      button.click()
+      button.click()
+    })
+    await expect.poll(() => toastText(page)).toBe('新增渠道成功')
+    await expectRoute(page, 'pages/index/index')
+    expect(sent).toBe(1)
+    const row = app.db.prepare('SELECT parent_id AS parent, partner_name AS name FROM users WHERE account = ?').get(phone)
+    expect(row).toEqual({ parent: TOP, name: '新渠道 甲' })
+  })
+
+  it('opens the share sheet with the download link and shares nothing when it is closed', async () => {
+    const { page } = await app.phone()
+    await login(page, app.url, FULL)
+    await page.evaluate(() => {
+      const w = window as unknown as { __shared: unknown[] }
+      w.__shared = []
+      Object.defineProperty(navigator, 'share', { configurable: true, value: (d: unknown) => (w.__shared.push(d), Promise.resolve()) })
+    })
+    await open(page, app.url, 'pages/proxy/addProxy')
+    await screen(page).getByText('点击分享app下载').tap()
+    const sheet = page.locator('.share-sheet')
+    await sheet.getByLabel('微信').waitFor()
+    await sheet.locator('.van-popup__close-icon').tap()
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([])
+    await screen(page).getByText('点击分享app下载').tap()
+    await sheet.getByLabel('朋友圈').tap()
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: { url: string; text: string }[] }).__shared))
+      .toEqual([expect.objectContaining({ url: `${app.url}/kzr-down/index.html`, text: '点击下载app' })])
+  })
+})

@@ -44,6 +44,7 @@ export const routes: Record<string, RouteDef> = {
   'pages/personalCenter/walletChange': { load: () => import('../pages/personalCenter/walletChange.vue') },
   'pages/index/returnsSettle': { load: () => import('../pages/index/returnsSettle.vue') },
   'pages/index/returnsSettleList': { load: () => import('../pages/index/returnsSettleList.vue') },
+  'pages/proxy/addProxy': { load: () => import('../pages/proxy/addProxy.vue') },
 
   // Performance
   'pages/earnings/index': { load: () => import('../pages/earnings/index.vue'), tab: true },
