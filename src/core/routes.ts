@@ -54,6 +54,15 @@ export const routes: Record<string, RouteDef> = {
   'pages/earnings/STAFFTList': { load: () => import('../pages/earnings/STAFFTList.vue') },
   'pages/earnings/MERCHANTList': { load: () => import('../pages/earnings/MERCHANTList.vue') },
   'pages/earnings/TERMList': { load: () => import('../pages/earnings/TERMList.vue') },
+
+  // Merchants
+  'pages/businessList/businessList': { load: () => import('../pages/businessList/businessList.vue') },
+  'pages/businessList/editrate': { load: () => import('../pages/businessList/editrate.vue') },
+  'pages/businessList/businessDetails': { load: () => import('../pages/businessList/businessDetails.vue') },
+  'pages/businessList/toviBusiness': { load: () => import('../pages/businessList/toviBusiness.vue') },
+  'pages/businessList/addBusiness': { load: () => import('../pages/businessList/addBusiness.vue') },
+  'pages/businessList/daiAddBusiness': { load: () => import('../pages/businessList/daiAddBusiness.vue') },
+  'pages/businessList/amendBusiness': { load: () => import('../pages/businessList/amendBusiness.vue') },
 }
 
 export function findRoute(route: string): RouteDef | undefined {

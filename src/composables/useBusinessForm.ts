@@ -1,0 +1,120 @@
+import { reactive, ref } from 'vue'
+import { FIELD_RULES, firstFieldError, isSmsCode } from '../constants/businessRules'
+import { useCountdown } from './useCountdown'
+import { deviceList } from '../core/globals'
+import { hideLoading, showLoading, toast } from '../core/feedback'
+import { back } from '../core/navigation'
+import { platform } from '../core/platform'
+import { $req, isOk, messageOf } from '../rep'
+import type { MerchantDetails, MerchantForm } from '../rep/contract'
+
+export interface BusinessFormOptions {
+  /** "register" makes a new merchant; "complete" and "amend" resubmit the merchant `id()`. */
+  kind: 'register' | 'complete' | 'amend'
+  id?: () => number
+}
+
+/**
+ * The merchant registration form shared by the new, unsubmitted and rejected
+ * merchant pages: the fields, the SMS code, scanning the SN, and a submission
+ * that cannot be sent twice and keeps everything typed when it is refused.
+ */
+export function useBusinessForm(options: BusinessFormOptions) {
+  const form = reactive<MerchantForm>({
+    merchantName: '',
+    realName: '',
+    idCardNo: '',
+    phone: '',
+    merchantAddress: '',
+    bankCardNo: '',
+    headOfficeName: '',
+    branchName: '',
+    terminalBrandID: 0,
+    terminalSn: '',
+  })
+  const smsCode = ref('')
+  const brands = deviceList().map((b) => ({ text: String(b.terminalBrandName ?? ''), value: Number(b.terminalBrandID) }))
+  const submitting = ref(false)
+  const sending = ref(false)
+  const countdown = useCountdown({ seconds: () => 60 })
+  /** The merchant's rejection reason, shown on the correction form. */
+  const remark = ref('')
+
+  /** Fills the form from a saved registration; empty answers leave the fields as they are. */
+  function fill(details: Partial<MerchantDetails>, terminalSn = ''): void {
+    const text = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '' ? v : fallback)
+    form.merchantName = text(details.merchantName, form.merchantName)
+    form.realName = text(details.realName, form.realName)
+    form.idCardNo = text(details.idCardNo, form.idCardNo)
+    form.phone = text(details.phone, form.phone)
+    form.merchantAddress = text(details.merchantAddress, form.merchantAddress)
+    form.bankCardNo = text(details.bankCardNo, form.bankCardNo)
+    form.headOfficeName = text(details.branch?.headOfficeName, form.headOfficeName)
+    form.branchName = text(details.branch?.branchName, form.branchName)
+    form.terminalSn = text(details.terminalSn, text(terminalSn, form.terminalSn))
+    if (Number(details.terminalBrandID) > 0) form.terminalBrandID = Number(details.terminalBrandID)
+    remark.value = text(details.remark, '')
+  }
+
+  async function load(id: number, terminalSn: string): Promise<void> {
+    form.terminalSn = terminalSn
+    showLoading('加载中')
+    const res = await $req.post('/api/merchant/details', { id })
+    hideLoading()
+    if (isOk(res) && res.data && typeof res.data === 'object') fill(res.data, terminalSn)
+    else toast(messageOf(res) || '商户资料加载失败')
+  }
+
+  async function sendCode(): Promise<void> {
+    if (countdown.running.value || sending.value) return
+    const problem = FIELD_RULES.phone(form.phone)
+    if (problem) {
+      toast(problem)
+      return
+    }
+    sending.value = true
+    const res = await $req.post('/api/merchant/smscode', { phone: form.phone.trim() }, { onNoAnswer: () => (sending.value = false) })
+    sending.value = false
+    if (!isOk(res)) {
+      toast(messageOf(res) || '验证码发送失败')
+      return
+    }
+    countdown.start()
+    toast('验证码已发送')
+  }
+
+  async function scan(): Promise<void> {
+    const code = await platform.scanner.scan()
+    if (code) form.terminalSn = code.trim()
+  }
+
+  async function submit(): Promise<void> {
+    if (submitting.value) return
+    const problem = firstFieldError(form) || (isSmsCode(smsCode.value) ? '' : '请输入6位短信验证码')
+    if (problem) {
+      toast(problem)
+      return
+    }
+    submitting.value = true
+    showLoading('提交中')
+    const body = { ...form, smsCode: smsCode.value.trim() }
+    const done = { onNoAnswer: () => (submitting.value = false) }
+    const res =
+      options.kind === 'register'
+        ? await $req.post('/api/merchant/register', body, done)
+        : await $req.post(options.kind === 'complete' ? '/api/merchant/complete' : '/api/merchant/amend', { ...body, id: options.id?.() ?? 0 }, done)
+    hideLoading()
+    if (!isOk(res)) {
+      submitting.value = false
+      toast(messageOf(res) || '提交失败')
+      return
+    }
+    toast('提交成功，请等待审核')
+    // The button stays locked until the page is gone.
+    setTimeout(() => back(1), 1000)
+  }
+
+  return { form, smsCode, brands, submitting, sending, countdown, remark, fill, load, sendCode, scan, submit }
+}
+
+export type BusinessFormState = ReturnType<typeof useBusinessForm>
