@@ -18,6 +18,8 @@ import type { ServerModule } from '../call'
 import home from './home'
 import performance from './performance'
 import user from './user'
+import terminal from './terminal'
+import policy from './policy'
 import wallet from './wallet'
 import agentAdd from './agentAdd'
 import vumo from './vumo'
@@ -27,4 +29,4 @@ import record from './record'
 import terminalPolicy from './terminalPolicy'
 import merchant from './merchant'
 
-export const MODULES: readonly ServerModule[] = [user, home, performance, wallet, agentAdd, vumo, account, member, record, terminalPolicy, merchant]
+export const MODULES: readonly ServerModule[] = [user, home, performance, terminal, policy, wallet, agentAdd, vumo, account, member, record, terminalPolicy, merchant]

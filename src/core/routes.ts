@@ -63,6 +63,27 @@ export const routes: Record<string, RouteDef> = {
   'pages/businessList/addBusiness': { load: () => import('../pages/businessList/addBusiness.vue') },
   'pages/businessList/daiAddBusiness': { load: () => import('../pages/businessList/daiAddBusiness.vue') },
   'pages/businessList/amendBusiness': { load: () => import('../pages/businessList/amendBusiness.vue') },
+
+  // Members, ownership queries, partner terminal views and allotment records
+  'pages/source/index': { load: () => import('../pages/source/index.vue') },
+  'pages/staff/staffList': { load: () => import('../pages/staff/staffList.vue') },
+  'pages/proxy/setList': { load: () => import('../pages/proxy/setList.vue') },
+  'pages/source/SUBfindSubAgentsPage': { load: () => import('../pages/source/SUBfindSubAgentsPage.vue') },
+  'pages/source/findSubAgentsPage': { load: () => import('../pages/source/findSubAgentsPage.vue') },
+  'pages/proxy/resetStaff': { load: () => import('../pages/proxy/resetStaff.vue') },
+  'pages/proxy/resetProxy': { load: () => import('../pages/proxy/resetProxy.vue') },
+  'pages/proxy/open_close': { load: () => import('../pages/proxy/open_close.vue') },
+  'pages/proxy/getProxyEquipment': { load: () => import('../pages/proxy/getProxyEquipment.vue') },
+  'pages/proxy/inquire': { load: () => import('../pages/proxy/inquire.vue') },
+  'pages/proxy/sn': { load: () => import('../pages/proxy/sn.vue') },
+  'pages/proxy/proxy': { load: () => import('../pages/proxy/proxy.vue') },
+  'pages/proxy/business': { load: () => import('../pages/proxy/business.vue') },
+  'pages/device/AGENTList': { load: () => import('../pages/device/AGENTList.vue') },
+  'pages/device/STAFFDevice': { load: () => import('../pages/device/STAFFDevice.vue') },
+  'pages/device/AGENTDevice': { load: () => import('../pages/device/AGENTDevice.vue') },
+  'pages/device/record': { load: () => import('../pages/device/record.vue') },
+  'pages/device/guaranteedTorecord': { load: () => import('../pages/device/guaranteedTorecord.vue') },
+  'pages/device/deviceDetails': { load: () => import('../pages/device/deviceDetails.vue') },
 }
 
 export function findRoute(route: string): RouteDef | undefined {

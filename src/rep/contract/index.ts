@@ -67,3 +67,13 @@ export type * from './terminalPolicy'
 export interface ReqCalls extends MerchantCalls, TerminalPolicyReqCalls {}
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PosCalls extends MerchantPosCalls, TerminalPolicyPosCalls {}
+
+// Terminals: list, allotment, policy editing.
+import type { TerminalCalls, TerminalPayCalls, TerminalPosCalls } from './terminal'
+export type * from './terminal'
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ReqCalls extends TerminalCalls {}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PosCalls extends TerminalPosCalls {}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PayCalls extends TerminalPayCalls {}

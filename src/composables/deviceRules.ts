@@ -1,0 +1,94 @@
+/**
+ * Pure rules of the terminal screens: the allotment's client paging and
+ * selection, the batch editor's slicing, and the flow-fee schedule rules
+ * (the back end checks the latter and refuses with their text).
+ */
+import type { FlowTier } from '../rep/contract'
+
+/** Candidates per shown page of the allotment. */
+export const CANDIDATE_PAGE = 50
+/** Terminals per request of the batch editor. */
+export const BATCH_SIZE = 50
+
+/** How many candidates pages 0..`page` show, and whether more are loaded than shown. */
+export function shownPages(loaded: number, page: number, size = CANDIDATE_PAGE): { shown: number; showMore: boolean } {
+  const end = (page + 1) * size
+  return { shown: Math.min(loaded, end), showMore: loaded > end }
+}
+
+export interface Candidate {
+  name: string
+  checked: boolean
+}
+
+/** The selection: the names of the ticked candidates, in list order. */
+export function selectionOf(candidates: readonly Candidate[]): string[] {
+  const out: string[] = []
+  for (const c of candidates) if (c.checked) out.push(c.name)
+  return out
+}
+
+/** Ticks or unticks every candidate; the selection follows. */
+export function tickAll(candidates: readonly Candidate[], checked: boolean): string[] {
+  for (const c of candidates) c.checked = checked
+  return checked ? candidates.map((c) => c.name) : []
+}
+
+/**
+ * The next batch from position `done` on: up to `size` entries of each list,
+ * position for position. An empty batch means the run is complete.
+ */
+export function nextBatch(sns: readonly string[], merchantNos: readonly string[], done: number, size = BATCH_SIZE) {
+  const end = Math.min(sns.length, done + size)
+  return { sns: sns.slice(done, end), merchantNos: sns.slice(done, end).map((_, i) => merchantNos[done + i] ?? '') }
+}
+
+/** Splits a comma-joined query value; absent or empty gives an empty list. */
+export function splitList(value: string | undefined): string[] {
+  if (!value || value === 'undefined') return []
+  return value.split(',')
+}
+
+export const FLOW_RULES = {
+  firstStart: '首次起始天数需大等于8天',
+  span: '首次和单次起始天数和结束天数需大等于60天',
+  order: '每个档位的起始天数不能小于上一档位的结束天数',
+  interval: '循环的间隔天数需在60天~365天',
+  incomplete: '请完整填写每个档位的起始天数、结束天数和流量费金额',
+  amount: '流量费金额需在0~199元之间，最多两位小数',
+} as const
+
+const DAY = /^\d{1,4}$/
+const AMOUNT = /^\d{1,3}(\.\d{1,2})?$/
+
+/**
+ * The first broken rule of a flow-fee schedule (first tier, single tiers,
+ * recurring tier, in that order), or null when it holds. The recurring
+ * tier's `endDay` is its interval.
+ */
+export function flowScheduleProblem(tiers: readonly FlowTier[]): string | null {
+  for (const t of tiers) {
+    if (!DAY.test(t.startDay) || !DAY.test(t.endDay) || !AMOUNT.test(t.flowAmount)) return FLOW_RULES.incomplete
+    if (Number(t.flowAmount) > 199) return FLOW_RULES.amount
+  }
+  const first = tiers[0]
+  const renew = tiers[tiers.length - 1]
+  if (!first || first.chargeType !== 'FIRST' || !renew || renew.chargeType !== 'RENEW' || tiers.length < 2) {
+    return FLOW_RULES.incomplete
+  }
+  if (tiers.slice(1, -1).some((t) => t.chargeType !== 'SINGLE')) return FLOW_RULES.incomplete
+  if (Number(first.startDay) < 8) return FLOW_RULES.firstStart
+  let previousEnd = 0
+  for (const t of tiers) {
+    const start = Number(t.startDay)
+    const end = Number(t.endDay)
+    if (t.chargeType !== 'RENEW' && end - start < 60) return FLOW_RULES.span
+    if (start < previousEnd) return FLOW_RULES.order
+    if (t.chargeType === 'RENEW') {
+      if (end < 60 || end > 365) return FLOW_RULES.interval
+    } else {
+      previousEnd = end
+    }
+  }
+  return null
+}

@@ -1,0 +1,163 @@
+import { reactive, ref, shallowRef } from 'vue'
+import { brandOptions } from '../core/brands'
+import { dayText } from '../core/dates'
+import { $req, isOk } from '../rep'
+import type { TerminalFilter } from '../rep/contract'
+import { ACTIVECHECKING_LIST, ACTIVEPSEUDO_LIST, TERMINAL_MODE, UNACTIVATED_LIST, type Option, type SearchField } from '../constants/device'
+
+export interface TerminalFilterOptions {
+  /** Called after every change that reloads the list. */
+  onChange: () => void
+}
+
+/**
+ * The terminal list's filters: brand, model, registration, activation and
+ * pseudo-activation dropdowns, the stock-in range and the search. `fro`
+ * holds the dropdown titles, `request()` the filter as the query takes it.
+ */
+export function useTerminalFilter(options: TerminalFilterOptions) {
+  // Option arrays stay the same objects: a dropdown whose options change on every render loops.
+  const deviceList = brandOptions()
+  const TypeList = shallowRef<Option<number>[]>([{ text: '全部厂家', value: 0 }])
+  const UNACTIVATEDList = UNACTIVATED_LIST
+  const ACTIVECHECKINGList = ACTIVECHECKING_LIST
+  const ACTIVEPSEUDOList = ACTIVEPSEUDO_LIST
+  const terminalMode = TERMINAL_MODE
+
+  const fro = reactive({
+    TerminalBrand: '',
+    devdealName: '',
+    registerName: '',
+    activateName: '',
+    nonactivated: '',
+    SearchNo: '',
+    businessTitle: 0,
+    startDate: '',
+    nme: 0,
+    nam: 0,
+    register: '',
+  })
+  const templateList = reactive({ name: '', pseudo: '' })
+  const termina = reactive({ startDate: '', endDate: '' })
+  const search = reactive({ field: 'terminalSn' as SearchField, applied: '' })
+  const keyword = ref('')
+  const show = ref(false)
+
+  async function loadTypes(): Promise<void> {
+    const res = await $req.post('/api/device/type/list', {})
+    const rows = isOk(res) && Array.isArray(res.data?.list) ? res.data.list : []
+    TypeList.value = [
+      { text: '全部厂家', value: 0 },
+      ...rows.map((t) => ({ text: `${t.productName} ${t.deviceTypeName}`, value: Number(t.deviceTypeID) })),
+    ]
+  }
+
+  function setShow(open: boolean): void {
+    show.value = open
+  }
+
+  const labelOf = <V>(list: Option<V>[], value: V) => list.find((o) => o.value === value)
+
+  function clickTerminalBrand(value: number): void {
+    const o = labelOf(deviceList, value)
+    fro.nme = o ? o.value : 0
+    fro.TerminalBrand = o && o.value !== 0 ? o.text : ''
+    options.onChange()
+  }
+  function clickDevice(value: number): void {
+    const o = labelOf(TypeList.value, value)
+    fro.nam = o ? o.value : 0
+    fro.devdealName = o && o.value !== 0 ? o.text : ''
+    options.onChange()
+  }
+  function clickRegister(value: string): void {
+    fro.register = value
+    fro.registerName = value ? (labelOf(UNACTIVATEDList, value)?.text ?? '') : ''
+    options.onChange()
+  }
+  function clickActivate(value: string): void {
+    templateList.name = value
+    fro.activateName = value ? (labelOf(ACTIVECHECKINGList, value)?.text ?? '') : ''
+    options.onChange()
+  }
+  function clickNonactivated(value: string): void {
+    templateList.pseudo = value
+    fro.nonactivated = value ? (labelOf(ACTIVEPSEUDOList, value)?.text ?? '') : ''
+    options.onChange()
+  }
+  /** Chooses the search mode; the search itself runs on confirm. */
+  function DeviceSearch(value: SearchField): void {
+    search.field = value
+    fro.SearchNo = labelOf(terminalMode, value)?.text ?? ''
+  }
+  function getBusinessName(): void {
+    search.applied = keyword.value.trim()
+    options.onChange()
+  }
+  function clearSearch(): void {
+    keyword.value = ''
+    if (search.applied) getBusinessName()
+  }
+  function changeData(range: Date[]): void {
+    const [start, end] = range
+    if (!start) return
+    termina.startDate = dayText(start)
+    termina.endDate = dayText(end ?? start)
+    fro.startDate = termina.startDate
+    show.value = false
+    options.onChange()
+  }
+  function clearData(): void {
+    fro.startDate = ''
+    termina.startDate = ''
+    termina.endDate = ''
+    show.value = false
+    options.onChange()
+  }
+
+  /** The filter as the terminal query takes it; unset fields are left out. */
+  function request(): TerminalFilter {
+    const f: TerminalFilter = {}
+    if (fro.nme) f.terminalBrandID = fro.nme
+    if (fro.register) f.registerStatus = fro.register
+    if (fro.nam) f.deviceTypeID = fro.nam
+    if (templateList.name) f.activeStatus = templateList.name
+    if (templateList.pseudo) f.activeUnTrueStatus = templateList.pseudo
+    if (fro.startDate) {
+      f.startTime = termina.startDate
+      f.endTime = termina.endDate
+    }
+    if (search.applied) f[search.field] = search.applied
+    return f
+  }
+
+  return {
+    deviceList,
+    TypeList,
+    UNACTIVATEDList,
+    ACTIVECHECKINGList,
+    ACTIVEPSEUDOList,
+    terminalMode,
+    fro,
+    templateList,
+    termina,
+    search,
+    keyword,
+    show,
+    setShow,
+    loadTypes,
+    clickTerminalBrand,
+    clickDevice,
+    clickRegister,
+    clickActivate,
+    clickNonactivated,
+    DeviceSearch,
+    getBusinessName,
+    clearSearch,
+    changeData,
+    clearData,
+    request,
+  }
+}
+
+export type TerminalFilterState = ReturnType<typeof useTerminalFilter>
