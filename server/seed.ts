@@ -619,6 +619,14 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
             balance -= frozen
             const at = dateTimeText(daysAgo(rng.int(1, 10)))
             insMove.run(u.id, w.code, -frozen, '激活奖励冻结', null, null, 'FROZEN', at, null, null, at)
+            if (u.id % 2 === 1) {
+              // Some of those terminals have passed their check since: that part is released again.
+              const released = Math.floor(frozen / 2)
+              frozen -= released
+              balance += released
+              const later = dateTimeText(now)
+              insMove.run(u.id, w.code, released, '激活奖励解冻', null, null, 'UNFROZEN', at, later, null, later)
+            }
           }
         }
         insWallet.run(u.id, w.code, balance, frozen)
