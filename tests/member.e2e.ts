@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { ApiEnvelope, MemberItem, Paged, PartnerRow, PartnerTerminal, TransferOrder } from '../src/rep/contract'
+import type { ApiEnvelope, GoodsPage, MemberItem, Paged, PartnerRow, PartnerTerminal, TransferOrder } from '../src/rep/contract'
 import { useApp } from './support/app'
 import { FULL, expectRoute, login, open, screen, toastText } from './support/steps'
 
@@ -284,5 +284,20 @@ describe('partner terminal views', () => {
     const staff = await full.post<Paged<PartnerRow>>('/api/device/partner/list', { userRole: 'STAFF', parentID: channel.subUserID, searchType: 'NAME', keyword: '', pageNo: 0, pageSize: 100 })
     await expect.poll(() => screen(page).locator('.count').innerText()).toBe(`当前员工数：${staff.total} 个`)
     if (staff.total) expect(await screen(page).locator('.partner').first().innerText()).toContain('员工名称：')
+  })
+})
+
+describe('goods payments', () => {
+  it('"代扣货款" sums every loan below the agent; a member\'s own screen lists only his', async () => {
+    const all = await full.post<GoodsPage>('/api/member/goods/list', { userID: 0, pageNo: 0, pageSize: 1 })
+    const member = all.list[0]
+    const his = await full.post<GoodsPage>('/api/member/goods/list', { userID: member.userID, pageNo: 0, pageSize: 100 })
+    const { page } = await app.phone()
+    await fromHome(page, '代扣货款', 'pages/source/findSubAgentsPage')
+    await expect.poll(() => screen(page).locator('.sums').textContent()).toContain(`${all.amount.toFixed(2)}货款总额(元)`)
+    expect(await screen(page).locator('.sums').textContent()).toContain(`${all.remaining.toFixed(2)}待还(元)`)
+    await open(page, app.url, `pages/source/SUBfindSubAgentsPage?proxyId=${member.userID}&partnerName=${encodeURIComponent(member.partnerName)}`)
+    await expect.poll(() => screen(page).locator('.loan').count()).toBe(his.total)
+    expect(await screen(page).locator('.van-nav-bar__title').innerText()).toBe(`${member.partnerName}的货款`)
   })
 })
