@@ -41,12 +41,14 @@ async function typePass(page: Page, digits: string): Promise<void> {
   for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
 }
 
-async function fillDialog(page: Page, pass: string): Promise<void> {
+async function fillDialog(page: Page, pass: string, chooseCard = true): Promise<void> {
   await screen(page).locator('.head').getByRole('button', { name: '提现' }).tap()
   const dialog = page.locator('.withdraw-dialog')
   await dialog.getByText('实际到账金额').waitFor()
-  await dialog.getByText('请选择银行卡').tap()
-  await page.locator('.chooser .card').first().tap()
+  if (chooseCard) {
+    await dialog.getByText('请选择银行卡').tap()
+    await page.locator('.chooser .card').first().tap()
+  }
   await typePass(page, pass)
 }
 
@@ -212,6 +214,51 @@ describe('robustness', () => {
     await open(page, app.url, 'pages/personalCenter/returnsAccount')
     await expect.poll(() => toastText(page)).toBe('钱包服务维护中')
     expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
+  })
+})
+
+describe('late and lost answers', () => {
+  it('shows the figure and rows of the chosen kind when an earlier answer arrives after it', async () => {
+    const at = nowText()
+    app.db
+      .prepare(`INSERT INTO wallet_moves (user_id, wallet_type, amount_cents, remark, freeze_type, freeze_time, change_time)
+        VALUES (?, 'PROFIT', -777, '分润冻结', 'FROZEN', ?, ?)`)
+      .run(TOP, at, at)
+    const frozenSum = (app.db.prepare(`SELECT SUM(amount_cents) AS c FROM wallet_moves WHERE user_id = ? AND wallet_type = 'PROFIT' AND freeze_type = 'FROZEN'`).get(TOP) as { c: number }).c
+    const { page } = await app.phone()
+    await login(page, app.url, FULL)
+    let first = true
+    await page.route('**/api/wallet/change', async (route) => {
+      if (first) {
+        first = false
+        await new Promise((r) => setTimeout(r, 1500))
+      }
+      await route.continue()
+    })
+    await open(page, app.url, 'pages/personalCenter/walletChange?walletType=PROFIT&walletTypeName=分润钱包')
+    await screen(page).locator('.van-tab', { hasText: '冻结' }).tap()
+    await expect.poll(() => screen(page).locator('.move').first().innerText()).toContain('分润冻结')
+    await page.waitForTimeout(2000)
+    expect(await screen(page).locator('.figure .balance').innerText()).toBe(String(frozenSum / 100))
+    expect(await screen(page).locator('.move', { hasText: '分润入账' }).count()).toBe(0)
+  })
+
+  it('lets a withdrawal whose answer was lost be sent again', async () => {
+    setBalance(TOP, 'PROFIT', 50000)
+    const { page } = await app.phone()
+    let calls = 0
+    await page.route('**/api/wallet/withdrawal', (route) => (++calls === 1 ? route.abort() : route.continue()))
+    await openWallet(page)
+    await typeAmount(page, '分润钱包', '20')
+    await fillDialog(page, '123456')
+    await page.locator('.withdraw-dialog').getByRole('button', { name: '提现' }).tap()
+    await expect.poll(() => toastText(page)).toBe('网络异常，请稍后重试')
+    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
+    expect(await amountField(page, '分润钱包').inputValue()).toBe('20')
+    await fillDialog(page, '123456', false)
+    await page.locator('.withdraw-dialog').getByRole('button', { name: '提现' }).tap()
+    await expect.poll(() => page.locator('.van-dialog:visible').innerText()).toContain('提现申请已提交')
+    expect(calls).toBe(2)
   })
 })
 
