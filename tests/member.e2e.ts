@@ -175,7 +175,7 @@ describe('ownership queries', () => {
 
     await box.fill(foreign.terminalSn)
     await screen(page).getByText('查询', { exact: true }).tap()
-    expect(await toastText(page)).toBe('未查询到该终端的归属信息')
+    await expect.poll(() => toastText(page)).toBe('未查询到该终端的归属信息')
     await noBlockingIndicator(page)
 
     await screen(page).getByText('扫码查询').tap()
@@ -204,7 +204,7 @@ describe('ownership queries', () => {
     await expect.poll(() => page.locator('.van-popup:visible').textContent()).toContain(`归属层级：陈志强 > ${channel.partnerName}`)
     expect(await page.locator('.van-popup:visible').textContent()).toContain('归属类型：渠道')
     await ask('pages/proxy/proxy', '请输入渠道或员工名称查归属', stranger.partnerName)
-    expect(await toastText(page)).toBe('未查询到该渠道或员工')
+    await expect.poll(() => toastText(page)).toBe('未查询到该渠道或员工')
     await ask('pages/proxy/business', '请输入商户入网人名查询归属', merchantOwner.realName)
     await expect.poll(() => page.locator('.van-popup:visible').textContent()).toContain(`商户归属：陈志强 > ${channel.partnerName}`)
   })
