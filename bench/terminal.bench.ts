@@ -1,0 +1,179 @@
+/**
+ * The terminal screens at scale: the batch editor over 10,000 terminals
+ * beside a bare script sending the same 200 requests, the editor's heap
+ * with 100,000 terminals loaded, and the allotment's "选全部" and one tick
+ * over 20,000 candidates on a throttled phone.
+ */
+import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { startServer } from '../server/main'
+import { phoneContext, throttleCpu } from './lib/browser'
+import { median, ms, ratio, table } from './lib/report'
+import { defineSection } from './lib/section'
+
+const ACCOUNT = '13900000001'
+const PASSWORD = '123456'
+const STAFF_ID = 9
+const EDIT_COUNT = 10_000
+const HEAP_COUNT = 100_000
+const CANDIDATES = 20_000
+const CPU_RATE = 4
+const RUNS = 3
+
+/** Gives the demo agent the stock each figure needs: 100,000 of one brand (10,000 of one model) and 20,000 of another. */
+function shapeStock(db: import('../server/db').Db): void {
+  db.transaction(() => {
+    db.prepare(`UPDATE terminals SET holder_id = 1, brand_id = 1, device_type_id = CASE WHEN id <= ? THEN 2 ELSE 1 END,
+      register_status = 'UN_REGISTERED' WHERE id <= ?`).run(EDIT_COUNT, HEAP_COUNT)
+    db.prepare(`UPDATE terminals SET holder_id = 1, brand_id = 4, device_type_id = 8, register_status = 'UN_REGISTERED'
+      WHERE id > ? AND id <= ?`).run(HEAP_COUNT, HEAP_COUNT + CANDIDATES)
+  })()
+}
+
+async function post<T>(url: string, token: string, body: unknown): Promise<T> {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', 'harbex-token': token }, body: JSON.stringify(body) })
+  const json = (await res.json()) as { code: number; msg: string; data: T }
+  if (json.code !== 0) throw new Error(`${url}: ${json.msg}`)
+  return json.data
+}
+
+async function signedInPage(browser: Browser, base: string, token: string, brands: unknown): Promise<Page> {
+  const context = await phoneContext(browser)
+  await context.addInitScript(
+    ([t, b]) => {
+      localStorage.setItem('accessToken', JSON.stringify(t))
+      localStorage.setItem('userID', '1')
+      localStorage.setItem('deviceList', JSON.stringify(b))
+    },
+    [token, brands] as const,
+  )
+  const page = await context.newPage()
+  await page.goto(base + '/#/pages/index/index')
+  return page
+}
+
+const EDIT_QUERY = 'policyName=TRADE_RATE&allChecked=true&terminalBrandID=1&registerStatus=UN_REGISTERED'
+
+export default defineSection({
+  name: 'terminal',
+  title: 'Terminals: batch editor, its heap, and the allotment selection at scale',
+  async run({ browser }) {
+    const dir = mkdtempSync(join(tmpdir(), 'tessavo-bench-'))
+    const t0 = Date.now()
+    const server = await startServer({ port: 0, dataDir: dir, reset: true, scale: HEAP_COUNT + CANDIDATES + 5000, quiet: true })
+    shapeStock(server.db)
+    console.log(`back end seeded with ${HEAP_COUNT + CANDIDATES + 5000} terminals in ${ms(Date.now() - t0)}`)
+    try {
+      const login = await post<{ token: string }>(`${server.url}/harbex-kzr/api/user/login`, '', {
+        account: ACCOUNT,
+        password: createHash('md5').update(PASSWORD).digest('hex'),
+      })
+      const token = login.token
+      const brands = (await post<{ list: unknown[] }>(`${server.url}/harbex-kzr/api/agent/terminal`, token, { pageNo: 0, pageSize: 100 })).list
+
+      // 1. Batch editor over 10,000 terminals against a bare script.
+      const filter = { terminalBrandID: 1, registerStatus: 'UN_REGISTERED', deviceTypeID: 2 }
+      const bare = async () => {
+        const start = performance.now()
+        const all = await post<{ list: { terminalTuSn: string; merchantNo: string }[] }>(`${server.url}/harbex-kzr/api/device/pos/agent`, token, {
+          pageNo: 0, pageSize: 999999, userID: 0, brief: true, ...filter,
+        })
+        for (let i = 0; i < all.list.length; i += 50) {
+          const part = all.list.slice(i, i + 50)
+          await post(`${server.url}/sorel-access/modifyTerminalRate`, token, {
+            merchantNoList: part.map((r) => r.merchantNo), rate: 0.53, serviceCharge: 0, terminalTuSnList: part.map((r) => r.terminalTuSn),
+          })
+        }
+        return performance.now() - start
+      }
+      const editor = async () => {
+        const page = await signedInPage(browser, server.url, token, brands)
+        let requests = 0
+        page.on('request', (r) => {
+          if (r.url().endsWith('/modifyTerminalRate')) requests++
+        })
+        const start = performance.now()
+        await page.goto(`${server.url}/#/pages/device/modifyPolicy?${EDIT_QUERY}&deviceTypeID=2`)
+        const button = page.locator('.page:visible button', { hasText: '提交修改' })
+        await page.waitForFunction(() => {
+          const b = [...document.querySelectorAll('button')].find((x) => x.textContent?.includes('提交修改'))
+          return b && !b.disabled
+        }, undefined, { timeout: 60_000 })
+        await button.click()
+        await page.locator('.van-dialog:visible', { hasText: '终端信息修改完成' }).waitFor({ timeout: 300_000 })
+        const wall = performance.now() - start
+        await page.context().close()
+        return { wall, requests }
+      }
+      await bare()
+      const bareTimes: number[] = []
+      const editorTimes: number[] = []
+      let requests = 0
+      for (let i = 0; i < RUNS; i++) {
+        bareTimes.push(await bare())
+        const e = await editor()
+        editorTimes.push(e.wall)
+        requests = e.requests
+      }
+      console.log(`\nBatch editor, ${EDIT_COUNT} terminals, ${requests} requests of 50 (median of ${RUNS}, load and run):`)
+      console.log(table(['', 'wall', 'vs bare'], [
+        ['bare script', ms(median(bareTimes)), '1.00×'],
+        ['editor', ms(median(editorTimes)), ratio(median(editorTimes), median(bareTimes))],
+      ]))
+      console.log('aim: at most 1.15× the bare script')
+
+      // 2. The editor's heap with 100,000 matching terminals loaded.
+      const page = await signedInPage(browser, server.url, token, brands)
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Performance.enable')
+      await page.goto(`${server.url}/#/pages/device/modifyPolicy?${EDIT_QUERY}`)
+      // The seed's own stock of the brand adds a few thousand to the 100,000.
+      await page.waitForFunction((n) => Number(document.querySelector('.page:not([style*="display: none"]) .total')?.textContent) >= n, HEAP_COUNT, { timeout: 120_000 })
+      await cdp.send('HeapProfiler.collectGarbage')
+      const metrics = (await cdp.send('Performance.getMetrics')).metrics
+      const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN
+      const loaded = await page.locator('.page:visible .total').innerText()
+      console.log(`\nEditor heap after loading ${loaded} terminals and a GC: ${(heap / 1e6).toFixed(1)} MB (aim: under 60 MB)`)
+      await page.context().close()
+
+      // 3. "选全部" and one tick over 20,000 candidates, CPU ×4.
+      const allot = await signedInPage(browser, server.url, token, brands)
+      await allot.goto(`${server.url}/#/pages/device/allotDevice?tepy=allot&proxyId=${STAFF_ID}`)
+      await allot.locator('.page:visible .van-tab', { hasText: '星汇电签' }).click()
+      await allot.locator('.page:visible .more').waitFor({ timeout: 60_000 })
+      await throttleCpu(allot, CPU_RATE)
+      const timeTap = (selector: string, text: string | null) =>
+        allot.evaluate(
+          async ([sel, label]) => {
+            const nodes = [...document.querySelectorAll<HTMLElement>(`.page:not([style*="display: none"]) ${sel}`)]
+            const target = label ? nodes.find((n) => n.textContent?.trim() === label) : nodes[0]
+            if (!target) return NaN
+            const start = performance.now()
+            target.click()
+            await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+            return performance.now() - start
+          },
+          [selector, text] as const,
+        )
+      const all: number[] = []
+      const one: number[] = []
+      for (let i = 0; i < 5; i++) {
+        all.push(await timeTap('button', '选全部'))
+        one.push(await timeTap('.candidate .van-checkbox__icon', null))
+        await timeTap('button', '全取消')
+      }
+      console.log(`\nAllotment with ${CANDIDATES} candidates, CPU ×${CPU_RATE} (median of 5, tap to the next frame):`)
+      console.log(table(['action', 'time', 'aim'], [
+        ['选全部', ms(median(all)), '16 ms'],
+        ['tick one box', ms(median(one)), '16 ms'],
+      ]))
+      await allot.context().close()
+    } finally {
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  },
+})
