@@ -20,13 +20,27 @@ import performance from './performance'
 import user from './user'
 import terminal from './terminal'
 import policy from './policy'
-import wallet from './wallet'
-import agentAdd from './agentAdd'
-import vumo from './vumo'
-import account from './account'
 import member from './member'
 import record from './record'
+import vumo from './vumo'
+import account from './account'
+import wallet from './wallet'
+import agentAdd from './agentAdd'
 import terminalPolicy from './terminalPolicy'
 import merchant from './merchant'
 
-export const MODULES: readonly ServerModule[] = [user, home, performance, terminal, policy, wallet, agentAdd, vumo, account, member, record, terminalPolicy, merchant]
+export const MODULES: readonly ServerModule[] = [
+  user,
+  home,
+  performance,
+  account,
+  vumo,
+  wallet,
+  agentAdd,
+  member,
+  record,
+  terminal,
+  terminalPolicy,
+  policy,
+  merchant,
+]

@@ -55,6 +55,13 @@ export const routes: Record<string, RouteDef> = {
   'pages/earnings/MERCHANTList': { load: () => import('../pages/earnings/MERCHANTList.vue') },
   'pages/earnings/TERMList': { load: () => import('../pages/earnings/TERMList.vue') },
 
+  // Terminals
+  'pages/device/index': { load: () => import('../pages/device/index.vue') },
+  'pages/device/Device': { load: () => import('../pages/device/Device.vue') },
+  'pages/device/allotDevice': { load: () => import('../pages/device/allotDevice.vue') },
+  'pages/device/modifyPolicy': { load: () => import('../pages/device/modifyPolicy.vue') },
+  'pages/device/editFlow': { load: () => import('../pages/device/editFlow.vue') },
+
   // Merchants
   'pages/businessList/businessList': { load: () => import('../pages/businessList/businessList.vue') },
   'pages/businessList/editrate': { load: () => import('../pages/businessList/editrate.vue') },

@@ -1,79 +1,59 @@
 /**
  * The typed contract of every back-end call, by channel. The app's channels
  * and the development back end both use it; docs/api.md describes each call.
- * Each area adds its calls in a file of its own and extends the channel maps here.
+ * Each area keeps its calls in a file of its own; a new area adds its maps to
+ * the channel interfaces below.
  */
+import type { AccountCalls, AccountPosCalls } from './account'
+import type { AgentAddCalls } from './agentAdd'
 import type { HomeCalls } from './home'
+import type { MemberCalls } from './member'
+import type { MerchantCalls, MerchantPosCalls } from './merchant'
 import type { PerformanceCalls } from './performance'
+import type { RecordCalls } from './record'
+import type { TerminalCalls, TerminalPayCalls, TerminalPosCalls } from './terminal'
+import type { TerminalPolicyPosCalls, TerminalPolicyReqCalls } from './terminalPolicy'
 import type { UserCalls } from './user'
+import type { VumoAccountCalls } from './vumo'
+import type { WalletCalls } from './wallet'
 
+export type * from './account'
+export type * from './agentAdd'
 export type * from './envelope'
 export type * from './home'
+export type * from './member'
+export type * from './merchant'
 export type * from './performance'
+export type * from './record'
+export type * from './terminal'
+export type * from './terminalPolicy'
 export type * from './user'
+export type * from './vumo'
+export type * from './wallet'
 
 /** Calls on `$req` (base `apiHost`). */
-export interface ReqCalls extends UserCalls, HomeCalls, PerformanceCalls {}
+export interface ReqCalls
+  extends UserCalls,
+    HomeCalls,
+    PerformanceCalls,
+    AccountCalls,
+    WalletCalls,
+    AgentAddCalls,
+    MemberCalls,
+    RecordCalls,
+    TerminalCalls,
+    TerminalPolicyReqCalls,
+    MerchantCalls {}
 
 /** Calls on `$posreq` (base `apiHostPos`). */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface PosCalls {}
+export interface PosCalls extends AccountPosCalls, TerminalPosCalls, TerminalPolicyPosCalls, MerchantPosCalls {}
 
 /** Calls on `$vumoreq` (base `apiHostvumo`). */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface VumoCalls {}
+export type VumoCalls = VumoAccountCalls
 
 /** Calls on `$loanpay` (base `apiHostPay`). */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface PayCalls {}
+export type PayCalls = TerminalPayCalls
 
 /** Calls on `$loanreq` (base `apiHostloan`); no screen uses it. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface LoanCalls {}
-
-// Wallet and adding a channel.
-import type { WalletCalls } from './wallet'
-import type { AgentAddCalls } from './agentAdd'
-export type * from './wallet'
-export type * from './agentAdd'
-export interface ReqCalls extends WalletCalls, AgentAddCalls {}
-
-// Account: password resets, sign-up, the account service and its account number.
-import type { AccountCalls, AccountPosCalls } from './account'
-import type { VumoAccountCalls } from './vumo'
-export type * from './account'
-export type * from './vumo'
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ReqCalls extends AccountCalls {}
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface PosCalls extends AccountPosCalls {}
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface VumoCalls extends VumoAccountCalls {}
-
-// Members, ownership queries, partner terminal views and allotment records.
-import type { MemberCalls } from './member'
-import type { RecordCalls } from './record'
-export type * from './member'
-export type * from './record'
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ReqCalls extends MemberCalls, RecordCalls {}
-
-// Merchants, and the terminal policy calls they share with the terminal screens.
-import type { MerchantCalls, MerchantPosCalls } from './merchant'
-import type { TerminalPolicyPosCalls, TerminalPolicyReqCalls } from './terminalPolicy'
-export type * from './merchant'
-export type * from './terminalPolicy'
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ReqCalls extends MerchantCalls, TerminalPolicyReqCalls {}
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface PosCalls extends MerchantPosCalls, TerminalPolicyPosCalls {}
-
-// Terminals: list, allotment, policy editing.
-import type { TerminalCalls, TerminalPayCalls, TerminalPosCalls } from './terminal'
-export type * from './terminal'
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ReqCalls extends TerminalCalls {}
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface PosCalls extends TerminalPosCalls {}
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface PayCalls extends TerminalPayCalls {}
