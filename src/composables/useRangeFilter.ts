@@ -1,6 +1,7 @@
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import { brandOptions } from '../core/brands'
-import { dayText, isDayText } from '../core/dates'
+import { isDayText } from '../core/dates'
+import { useDateRange } from './useDateRange'
 import type { Query } from '../core/url'
 
 export interface RangeFilterOptions {
@@ -18,8 +19,8 @@ export function useRangeFilter(options: RangeFilterOptions) {
   // Kept stable: a dropdown whose option array changes on every render loops.
   const deviceList = brandOptions()
   const fro = reactive({ nme: 0, deviceNo: '', startDate: '' })
-  const termina = reactive({ startDate: '', endDate: '' })
-  const show = ref(false)
+  const range = useDateRange({ onChange: options.onChange, mark: fro })
+  const { termina, show, setShow, changeData, clearData } = range
 
   const from = options.from ?? {}
   const handedBrand = Number(from.terminalBrandID)
@@ -29,13 +30,7 @@ export function useRangeFilter(options: RangeFilterOptions) {
     fro.deviceNo = known.text
   }
   if (from.startDate && from.endDate && isDayText(from.startDate) && isDayText(from.endDate)) {
-    fro.startDate = from.startDate
-    termina.startDate = from.startDate
-    termina.endDate = from.endDate
-  }
-
-  function setShow(open: boolean): void {
-    show.value = open
+    range.set(from.startDate, from.endDate)
   }
 
   /** A policy was chosen. */
@@ -43,26 +38,6 @@ export function useRangeFilter(options: RangeFilterOptions) {
     const option = deviceList.find((o) => o.value === value)
     fro.nme = option ? option.value : 0
     fro.deviceNo = option?.text ?? ''
-    options.onChange()
-  }
-
-  /** A range was confirmed on the calendar. */
-  function changeData(range: Date[]): void {
-    const [start, end] = range
-    if (!start) return
-    termina.startDate = dayText(start)
-    termina.endDate = dayText(end ?? start)
-    fro.startDate = termina.startDate
-    show.value = false
-    options.onChange()
-  }
-
-  /** "查询历史汇总" / "查询历史明细": no date limit. */
-  function clearData(): void {
-    fro.startDate = ''
-    termina.startDate = ''
-    termina.endDate = ''
-    show.value = false
     options.onChange()
   }
 

@@ -1,6 +1,6 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { brandOptions } from '../core/brands'
-import { dayText } from '../core/dates'
+import { useDateRange } from './useDateRange'
 import { $req, isOk } from '../rep'
 import type { TerminalFilter } from '../rep/contract'
 import { ACTIVECHECKING_LIST, ACTIVEPSEUDO_LIST, TERMINAL_MODE, UNACTIVATED_LIST, type Option, type SearchField } from '../constants/device'
@@ -38,10 +38,9 @@ export function useTerminalFilter(options: TerminalFilterOptions) {
     register: '',
   })
   const templateList = reactive({ name: '', pseudo: '' })
-  const termina = reactive({ startDate: '', endDate: '' })
+  const { termina, show, setShow, changeData, clearData } = useDateRange({ onChange: options.onChange, mark: fro })
   const search = reactive({ field: 'terminalSn' as SearchField, applied: '' })
   const keyword = ref('')
-  const show = ref(false)
 
   async function loadTypes(): Promise<void> {
     const res = await $req.post('/api/device/type/list', {})
@@ -50,10 +49,6 @@ export function useTerminalFilter(options: TerminalFilterOptions) {
       { text: '全部厂家', value: 0 },
       ...rows.map((t) => ({ text: `${t.productName} ${t.deviceTypeName}`, value: Number(t.deviceTypeID) })),
     ]
-  }
-
-  function setShow(open: boolean): void {
-    show.value = open
   }
 
   const labelOf = <V>(list: Option<V>[], value: V) => list.find((o) => o.value === value)
@@ -98,23 +93,6 @@ export function useTerminalFilter(options: TerminalFilterOptions) {
     keyword.value = ''
     if (search.applied) getBusinessName()
   }
-  function changeData(range: Date[]): void {
-    const [start, end] = range
-    if (!start) return
-    termina.startDate = dayText(start)
-    termina.endDate = dayText(end ?? start)
-    fro.startDate = termina.startDate
-    show.value = false
-    options.onChange()
-  }
-  function clearData(): void {
-    fro.startDate = ''
-    termina.startDate = ''
-    termina.endDate = ''
-    show.value = false
-    options.onChange()
-  }
-
   /** The filter as the terminal query takes it; unset fields are left out. */
   function request(): TerminalFilter {
     const f: TerminalFilter = {}
