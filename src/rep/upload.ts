@@ -4,16 +4,8 @@
  */
 import { asEnvelope } from './codes'
 import { authHeaders, loadHttp, noAnswer } from './channel'
-import type { ApiEnvelope } from './contract'
+import type { ApiEnvelope, DistinguishData, DistinguishType } from './contract'
 import { endpoints } from '../config'
-
-export type DistinguishType = 'ID_CARD_FACE' | 'ID_CARD_BACK' | 'ID_CARD_HAND'
-
-export interface DistinguishData {
-  ossUrl: string
-  realName?: string
-  idCardNo?: string
-}
 
 export async function uploadIdCard(
   file: Blob,
