@@ -506,7 +506,8 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
       for (let k = 0; k < items.length; k += 50) {
         const batch = items.slice(k, k + 50)
         const latest = batch.reduce((m, t) => (t.stockIn > m ? t.stockIn : m), batch[0].stockIn)
-        const at = new Date(Math.min(now.getTime(), latest.getTime() + rng.int(1, 72) * 3600 * 1000))
+        // The order stands just after its last terminal came into stock, never in the future.
+        const at = new Date(Math.min(now.getTime(), latest.getTime() + rng.int(1, 72) * 60 * 1000))
         const order = Number(insOrder.run(kind, from.id, to.id, from.id, brandId, batch.length, dateTimeText(at)).lastInsertRowid)
         for (const t of batch) insItem.run(order, t.id, t.sn)
       }

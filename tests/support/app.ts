@@ -45,9 +45,10 @@ export function useApp(options: { scale?: number } = {}): TestApp {
     app.logs = []
     dir = mkdtempSync(join(tmpdir(), 'tessavo-e2e-'))
     // A copy of the build, so that a build running meanwhile cannot change the app under test.
-    if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npx vite build` first')
+    const source = process.env.E2E_DIST || 'dist'
+    if (!existsSync(join(source, 'index.html'))) throw new Error(`${source}/ is missing: run \`npx vite build\` first`)
     const distDir = join(dir, 'dist')
-    cpSync('dist', distDir, { recursive: true })
+    cpSync(source, distDir, { recursive: true })
     const server = await startServer({
       port: 0,
       host: '127.0.0.1',
