@@ -74,27 +74,60 @@ export default defineSection({
       const token = login.token
       const brands = (await post<{ list: unknown[] }>(`${server.url}/harbex-kzr/api/agent/terminal`, token, { pageNo: 0, pageSize: 100 })).list
 
-      // 1. Batch editor over 10,000 terminals against a bare script.
+      // 1. Batch editor over 10,000 terminals against a bare script. The query
+      // (the editor's load) and the batches (its run) are timed apart, and the
+      // bare script runs twice: from Node, and inside a page of the app's
+      // origin with the same request listener as the editor, so that the
+      // browser's own cost per request is not charged to the editor.
       const filter = { terminalBrandID: 1, registerStatus: 'UN_REGISTERED', deviceTypeID: 2 }
-      const bare = async () => {
+      const query = { pageNo: 0, pageSize: 999999, userID: 0, brief: true, ...filter }
+      type Split = { load: number; run: number }
+      const bare = async (): Promise<Split> => {
         const start = performance.now()
-        const all = await post<{ list: { terminalTuSn: string; merchantNo: string }[] }>(`${server.url}/harbex-kzr/api/device/pos/agent`, token, {
-          pageNo: 0, pageSize: 999999, userID: 0, brief: true, ...filter,
-        })
+        const all = await post<{ list: { terminalTuSn: string; merchantNo: string }[] }>(`${server.url}/harbex-kzr/api/device/pos/agent`, token, query)
+        const loaded = performance.now()
         for (let i = 0; i < all.list.length; i += 50) {
           const part = all.list.slice(i, i + 50)
           await post(`${server.url}/sorel-access/modifyTerminalRate`, token, {
             merchantNoList: part.map((r) => r.merchantNo), rate: 0.53, serviceCharge: 0, terminalTuSnList: part.map((r) => r.terminalTuSn),
           })
         }
-        return performance.now() - start
+        return { load: loaded - start, run: performance.now() - loaded }
       }
-      const editor = async () => {
+      const counted = async () => {
         const page = await signedInPage(browser, server.url, token, brands)
-        let requests = 0
+        const seen = { requests: 0 }
         page.on('request', (r) => {
-          if (r.url().endsWith('/modifyTerminalRate')) requests++
+          if (r.url().endsWith('/modifyTerminalRate')) seen.requests++
         })
+        return { page, seen }
+      }
+      const bareInPage = async (): Promise<Split> => {
+        const { page } = await counted()
+        const split = await page.evaluate(
+          async ([t, body]) => {
+            const headers = { 'content-type': 'application/json', 'harbex-token': t }
+            // No named helpers in here: the bench's transpiler would wrap them in a function the page lacks.
+            const start = performance.now()
+            const res = await fetch('/harbex-kzr/api/device/pos/agent', { method: 'POST', headers, body: JSON.stringify(body) })
+            const list = ((await res.json()) as { data: { list: { terminalTuSn: string; merchantNo: string }[] } }).data.list
+            const loaded = performance.now()
+            for (let i = 0; i < list.length; i += 50) {
+              const part = list.slice(i, i + 50)
+              const payload = {
+                merchantNoList: part.map((r) => r.merchantNo), rate: 0.53, serviceCharge: 0, terminalTuSnList: part.map((r) => r.terminalTuSn),
+              }
+              await (await fetch('/sorel-access/modifyTerminalRate', { method: 'POST', headers, body: JSON.stringify(payload) })).json()
+            }
+            return { load: loaded - start, run: performance.now() - loaded }
+          },
+          [token, query] as const,
+        )
+        await page.context().close()
+        return split
+      }
+      const editor = async (): Promise<Split & { requests: number }> => {
+        const { page, seen } = await counted()
         const start = performance.now()
         await page.goto(`${server.url}/#/pages/device/modifyPolicy?${EDIT_QUERY}&deviceTypeID=2`)
         const button = page.locator('.page:visible button', { hasText: '提交修改' })
@@ -102,28 +135,35 @@ export default defineSection({
           const b = [...document.querySelectorAll('button')].find((x) => x.textContent?.includes('提交修改'))
           return b && !b.disabled
         }, undefined, { timeout: 60_000 })
+        const loaded = performance.now()
         await button.click()
         await page.locator('.van-dialog:visible', { hasText: '终端信息修改完成' }).waitFor({ timeout: 300_000 })
-        const wall = performance.now() - start
+        const end = performance.now()
         await page.context().close()
-        return { wall, requests }
+        return { load: loaded - start, run: end - loaded, requests: seen.requests }
       }
       await bare()
-      const bareTimes: number[] = []
-      const editorTimes: number[] = []
+      const runs: Record<'node' | 'page' | 'editor', Split[]> = { node: [], page: [], editor: [] }
       let requests = 0
       for (let i = 0; i < RUNS; i++) {
-        bareTimes.push(await bare())
+        runs.node.push(await bare())
+        runs.page.push(await bareInPage())
         const e = await editor()
-        editorTimes.push(e.wall)
+        runs.editor.push(e)
         requests = e.requests
       }
-      console.log(`\nBatch editor, ${EDIT_COUNT} terminals, ${requests} requests of 50 (median of ${RUNS}, load and run):`)
-      console.log(table(['', 'wall', 'vs bare'], [
-        ['bare script', ms(median(bareTimes)), '1.00×'],
-        ['editor', ms(median(editorTimes)), ratio(median(editorTimes), median(bareTimes))],
+      const med = (k: keyof typeof runs, f: keyof Split) => median(runs[k].map((r) => r[f]))
+      const row = (label: string, k: keyof typeof runs) => [
+        label, ms(med(k, 'load')), ms(med(k, 'run')), ratio(med(k, 'run'), med('page', 'run')), ratio(med(k, 'run'), med('node', 'run')),
+        ms(med(k, 'load') + med(k, 'run')),
+      ]
+      console.log(`\nBatch editor, ${EDIT_COUNT} terminals, ${requests} requests of 50 (median of ${RUNS}; load = query, or page load to an enabled button):`)
+      console.log(table(['', 'load', 'run', 'run vs in-page bare', 'run vs Node bare', 'load and run'], [
+        row('bare script, Node', 'node'),
+        row('bare script, in page', 'page'),
+        row('editor', 'editor'),
       ]))
-      console.log('aim: at most 1.15× the bare script')
+      console.log('aim: a run at most 1.15× the bare script')
 
       // 2. The editor's heap with 100,000 matching terminals loaded.
       const page = await signedInPage(browser, server.url, token, brands)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FLOW_RULES, flowScheduleProblem, nextBatch, selectionOf, shownPages, splitList, tickAll, type Candidate } from './deviceRules'
+import { FLOW_RULES, createTickSet, flowScheduleProblem, nextBatch, shownPages, splitList } from './deviceRules'
 import type { ChargeType, FlowTier } from '../rep/contract'
 
 describe('candidate paging', () => {
@@ -14,17 +14,47 @@ describe('candidate paging', () => {
   })
 })
 
-describe('selection', () => {
-  const list = (n: number): Candidate[] => Array.from({ length: n }, (_, i) => ({ name: `S${i}`, checked: false }))
+describe('ticks', () => {
+  const names = Array.from({ length: 120 }, (_, i) => `S${i}`)
 
   it('"选全部" ticks candidates on pages not shown, and the selection follows every tick', () => {
-    const all = list(120)
-    expect(tickAll(all, true)).toHaveLength(120)
-    all[3].checked = false
-    expect(selectionOf(all)).toHaveLength(119)
-    expect(selectionOf(all)).not.toContain('S3')
-    expect(tickAll(all, false)).toEqual([])
-    expect(all.some((c) => c.checked)).toBe(false)
+    const ticks = createTickSet(120)
+    ticks.setAll(true)
+    expect(ticks.count).toBe(120)
+    ticks.set(3, false)
+    expect(ticks.count).toBe(119)
+    expect(ticks.pick(names)).toHaveLength(119)
+    expect(ticks.pick(names)).not.toContain('S3')
+    ticks.set(3, true)
+    ticks.set(3, true)
+    expect(ticks.pick(names)).toEqual(names)
+    ticks.setAll(false)
+    expect(ticks.count).toBe(0)
+    expect(ticks.pick(names)).toEqual([])
+    expect(names.some((_, i) => ticks.has(i))).toBe(false)
+  })
+
+  it.each([
+    ['single ticks keep list order', (t: ReturnType<typeof createTickSet>) => [t.set(7, true), t.set(2, true), t.set(7, true)], ['S2', 'S7']],
+    ['an untick after a tick', (t: ReturnType<typeof createTickSet>) => [t.set(2, true), t.set(2, false)], []],
+    ['positions outside the list are ignored', (t: ReturnType<typeof createTickSet>) => [t.set(-1, true), t.set(120, true)], []],
+    ['a reload unticks everything', (t: ReturnType<typeof createTickSet>) => [t.setAll(true), t.reset(120)], []],
+  ])('%s', (_name, act, picked) => {
+    const ticks = createTickSet(120)
+    act(ticks)
+    expect(ticks.pick(names)).toEqual(picked)
+    expect(ticks.count).toBe(picked.length)
+  })
+
+  it('appended candidates come unticked, also after "选全部", and earlier ticks stay', () => {
+    const ticks = createTickSet(2)
+    ticks.set(0, true)
+    ticks.grow(3)
+    expect(ticks.pick(['A', 'B', 'C'])).toEqual(['A'])
+    ticks.setAll(true)
+    ticks.grow(4)
+    expect(ticks.pick(['A', 'B', 'C', 'D'])).toEqual(['A', 'B', 'C'])
+    expect(ticks.count).toBe(3)
   })
 })
 

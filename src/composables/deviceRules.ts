@@ -21,17 +21,72 @@ export interface Candidate {
   checked: boolean
 }
 
-/** The selection: the names of the ticked candidates, in list order. */
-export function selectionOf(candidates: readonly Candidate[]): string[] {
-  const out: string[] = []
-  for (const c of candidates) if (c.checked) out.push(c.name)
-  return out
+/**
+ * The ticks of a candidate list, by position, in time proportional to the
+ * change: a bulk state ("all ticked" or "none ticked") plus the positions
+ * that differ from it. "选全部" and "全取消" only flip the bulk state, so
+ * they cost the same for 20 candidates as for 20,000.
+ */
+export interface TickSet {
+  /** Candidates the ticks cover. */
+  readonly size: number
+  /** Ticked candidates. */
+  readonly count: number
+  has(index: number): boolean
+  set(index: number, checked: boolean): void
+  setAll(checked: boolean): void
+  /** A new list of `size` candidates, none ticked. */
+  reset(size: number): void
+  /** Candidates appended at the end, unticked; the earlier ticks stay. */
+  grow(size: number): void
+  /** The entries of `list` at ticked positions, in list order. */
+  pick<T>(list: readonly T[]): T[]
 }
 
-/** Ticks or unticks every candidate; the selection follows. */
-export function tickAll(candidates: readonly Candidate[], checked: boolean): string[] {
-  for (const c of candidates) c.checked = checked
-  return checked ? candidates.map((c) => c.name) : []
+export function createTickSet(size = 0): TickSet {
+  let n = size
+  let bulk = false
+  // Positions whose tick differs from `bulk`.
+  const flipped = new Set<number>()
+  return {
+    get size() {
+      return n
+    },
+    get count() {
+      return bulk ? n - flipped.size : flipped.size
+    },
+    has(index) {
+      return index >= 0 && index < n && bulk !== flipped.has(index)
+    },
+    set(index, checked) {
+      if (index < 0 || index >= n) return
+      if (checked === bulk) flipped.delete(index)
+      else flipped.add(index)
+    },
+    setAll(checked) {
+      bulk = checked
+      flipped.clear()
+    },
+    reset(next) {
+      n = next
+      bulk = false
+      flipped.clear()
+    },
+    grow(next) {
+      if (bulk) for (let i = n; i < next; i++) flipped.add(i)
+      n = Math.max(n, next)
+    },
+    pick(list) {
+      const out: (typeof list)[number][] = []
+      const end = Math.min(n, list.length)
+      if (!bulk) {
+        for (const i of [...flipped].sort((a, b) => a - b)) if (i < end) out.push(list[i])
+      } else {
+        for (let i = 0; i < end; i++) if (!flipped.has(i)) out.push(list[i])
+      }
+      return out
+    },
+  }
 }
 
 /**
