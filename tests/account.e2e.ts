@@ -1,43 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { deflateSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
 import { md5Hex, verifyDigest } from '../server/auth'
 import { lastSmsCode } from '../server/sms'
 import { useApp } from './support/app'
+import { png } from './support/png'
 import { FULL, expectRoute, fillLogin, login, open, screen, stored, tapTab, tickAgreement, toastText } from './support/steps'
 
 const app = useApp()
 
-/** A PNG of noise (it does not compress), so its size follows its dimensions. */
-function noisePng(width: number, height: number): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = table[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(4)
-    head.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([head, body, sum])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2
-  const raw = Buffer.alloc((width * 3 + 1) * height)
-  let seed = 7
-  for (let i = 0; i < raw.length; i++) raw[i] = i % (width * 3 + 1) === 0 ? 0 : (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 0 })), chunk('IEND', Buffer.alloc(0))])
-}
 
 /** A user of the seed picked by a condition, for tests that change him. */
 function someUser(where: string): { id: number; account: string; partnerName: string } {
@@ -200,7 +170,7 @@ describe('real-name registration', () => {
       await s.getByRole('button', { name: caption }).tap()
       await (await chooser).setFiles({ name, mimeType: 'image/png', buffer })
     }
-    const large = noisePng(600, 400)
+    const large = png(600, 400, { noise: true })
     expect(large.length).toBeGreaterThan(504800)
     await upload('上传身份证人面像照片', 'face.png', large)
     await expect.poll(() => s.locator('input').nth(0).inputValue()).toBe(user.partnerName)
@@ -208,7 +178,7 @@ describe('real-name registration', () => {
     expect(uploads()[0].name).toBe('face2222.png')
     expect(uploads()[0].bytes).toBeLessThan(large.length / 4)
 
-    const small = noisePng(60, 40)
+    const small = png(60, 40, { noise: true })
     await upload('上传身份证国徽像照片', 'back.png', small)
     await expect.poll(() => uploads().length).toBe(2)
     expect(uploads()[1]).toEqual({ name: 'back.png', bytes: small.length })

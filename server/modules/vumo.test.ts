@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { deflateSync } from 'node:zlib'
 import { testServer } from '../testing'
 import type { Envelope, TestServer } from '../testing'
 import { DEMO_LOGINS } from '../seed'
 import { lastSmsCode } from '../sms'
 import { demoIdCardNo } from './vumo'
 import type { UserInfo } from '../../src/rep/contract'
+import { png } from '../../tests/support/png'
 
 const V = '/vumo'
 const E = { payEnterprise: 'DELVARCAPITAL' }
@@ -20,40 +20,6 @@ beforeAll(async () => {
   payUserNo = (s.db.prepare('SELECT pay_user_no AS n FROM users WHERE account = ?').get(DEMO_LOGINS.full.account) as { n: string }).n
 })
 afterAll(() => s.close())
-
-/** A minimal valid PNG of the given size. */
-function png(width = 2, height = 2): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2
-  const raw = Buffer.alloc((width * 3 + 1) * height)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 function multipart(file: Buffer | null, fields: Record<string, string>, fileName = 'card.png') {
   const boundary = '----tessavo' + Math.random().toString(16).slice(2)

@@ -3,6 +3,7 @@
  * development back end. Each check returns the message to show, or '' when
  * the value is fine.
  */
+import type { MerchantForm } from '../rep/contract'
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const ID_CHECK = '10X98765432'
@@ -56,18 +57,8 @@ export function isTerminalSn(value: string): boolean {
   return /^[0-9A-Za-z]{6,32}$/.test(value.trim())
 }
 
-export interface MerchantFields {
-  merchantName: string
-  realName: string
-  idCardNo: string
-  phone: string
-  merchantAddress: string
-  bankCardNo: string
-  headOfficeName: string
-  branchName: string
-  terminalBrandID: number
-  terminalSn: string
-}
+/** What a merchant registration holds. */
+export type MerchantFields = MerchantForm
 
 /** Messages per field, in form order. */
 export const FIELD_RULES: { [K in keyof MerchantFields]: (value: MerchantFields[K]) => string } = {
