@@ -185,30 +185,39 @@ export default defineSection({
       await allot.locator('.page:visible .van-tab', { hasText: '星汇电签' }).click()
       await allot.locator('.page:visible .more').waitFor({ timeout: 60_000 })
       await throttleCpu(allot, CPU_RATE)
+      // Two figures per tap: the work it causes (handler, re-render, style and
+      // layout, forced at once) and the time to the next frame, which also
+      // waits for the display's next refresh even when there is no work.
       const timeTap = (selector: string, text: string | null) =>
         allot.evaluate(
           async ([sel, label]) => {
             const nodes = [...document.querySelectorAll<HTMLElement>(`.page:not([style*="display: none"]) ${sel}`)]
             const target = label ? nodes.find((n) => n.textContent?.trim() === label) : nodes[0]
-            if (!target) return NaN
+            if (!target) return [NaN, NaN]
             const start = performance.now()
             target.click()
+            // The screen's re-render runs in a microtask after the handler.
+            await Promise.resolve()
+            await Promise.resolve()
+            document.body.getBoundingClientRect()
+            const work = performance.now() - start
             await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-            return performance.now() - start
+            return [work, performance.now() - start]
           },
           [selector, text] as const,
         )
-      const all: number[] = []
-      const one: number[] = []
+      const all: number[][] = []
+      const one: number[][] = []
       for (let i = 0; i < 5; i++) {
         all.push(await timeTap('button', '选全部'))
         one.push(await timeTap('.candidate .van-checkbox__icon', null))
         await timeTap('button', '全取消')
       }
-      console.log(`\nAllotment with ${CANDIDATES} candidates, CPU ×${CPU_RATE} (median of 5, tap to the next frame):`)
-      console.log(table(['action', 'time', 'aim'], [
-        ['选全部', ms(median(all)), '16 ms'],
-        ['tick one box', ms(median(one)), '16 ms'],
+      const col = (rows: number[][], k: number) => ms(median(rows.map((r) => r[k])))
+      console.log(`\nAllotment with ${CANDIDATES} candidates, CPU ×${CPU_RATE} (median of 5):`)
+      console.log(table(['action', 'work (script, style, layout)', 'tap to next frame', 'aim'], [
+        ['选全部', col(all, 0), col(all, 1), '16 ms'],
+        ['tick one box', col(one, 0), col(one, 1), '16 ms'],
       ]))
       await allot.context().close()
     } finally {
