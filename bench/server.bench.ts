@@ -1,47 +1,58 @@
 /**
- * Times the calls of the back end on a large seed:
- * `tsx server/bench.ts [terminals]` (default 100000). Prints figures only.
+ * Times the performance and home calls of the back end on a large seed
+ * (BENCH_TERMINALS, default 100000), in process through inject. Prints figures only.
  */
-import { buildApp } from './app'
-import { md5Hex } from './auth'
-import { openDatabase } from './db'
-import { DEMO_LOGINS, seedDatabase } from './seed'
+import { buildApp } from '../server/app'
+import { md5Hex } from '../server/auth'
+import { openDatabase } from '../server/db'
+import { DEMO_LOGINS, seedDatabase } from '../server/seed'
+import { defineSection } from './lib/section'
 
-const terminals = Number(process.argv[2] ?? 100000)
-const db = openDatabase(':memory:')
-let t = performance.now()
-const summary = seedDatabase(db, { terminals })
-console.log(`seed ${terminals} terminals: ${Math.round(performance.now() - t)} ms`, summary)
+export default defineSection({
+  name: 'server',
+  title: 'Back end: call times on a large seed',
+  async run() {
+    const terminals = Number(process.env.BENCH_TERMINALS ?? 100000)
+    const db = openDatabase(':memory:')
+    let t = performance.now()
+    const summary = seedDatabase(db, { terminals })
+    console.log(`seed ${terminals} terminals: ${Math.round(performance.now() - t)} ms`, summary)
 
-const app = await buildApp({ db, log: () => undefined })
-const post = async (url: string, body: unknown, token?: string) => {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/harbex-kzr${url}`,
-    headers: { 'content-type': 'application/json', ...(token ? { 'harbex-token': token } : {}) },
-    payload: JSON.stringify(body),
-  })
-  return res.json() as { code: number; data: { token: string } }
-}
-const token = (await post('/api/user/login', { account: DEMO_LOGINS.full.account, password: md5Hex(DEMO_LOGINS.full.password) })).data.token
-const all = { terminalBrandID: 0, startDate: '', endDate: '' }
-const calls: [string, unknown][] = [
-  ['/api/home/index', {}],
-  ['/api/performance/summary', all],
-  ['/api/performance/summary', { terminalBrandID: 2, startDate: '2000-01-01', endDate: '2999-12-31' }],
-  ['/api/performance/members', { ...all, role: 'AGENT', pageNo: 0, pageSize: 20 }],
-  ['/api/performance/daily', { ...all, scope: 'TERM', pageNo: 0, pageSize: 20 }],
-  ['/api/performance/daily', { ...all, scope: 'MEMBER', userID: 2, pageNo: 0, pageSize: 20 }],
-  ['/api/performance/month', {}],
-]
-for (const [url, body] of calls) {
-  await post(url, body, token)
-  const runs = 20
-  t = performance.now()
-  for (let i = 0; i < runs; i++) {
-    const res = await post(url, body, token)
-    if (res.code !== 0) throw new Error(`${url} refused`)
-  }
-  console.log(`${url.padEnd(28)} ${((performance.now() - t) / runs).toFixed(2)} ms per call`)
-}
-await app.close()
+    const app = await buildApp({ db, log: () => undefined })
+    const post = async (url: string, body: unknown, token?: string) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/harbex-kzr${url}`,
+        headers: { 'content-type': 'application/json', ...(token ? { 'harbex-token': token } : {}) },
+        payload: JSON.stringify(body),
+      })
+      return res.json() as { code: number; data: { token: string } }
+    }
+    const login = { account: DEMO_LOGINS.full.account, password: md5Hex(DEMO_LOGINS.full.password) }
+    const token = (await post('/api/user/login', login)).data.token
+    const all = { terminalBrandID: 0, startDate: '', endDate: '' }
+    const calls: [string, unknown][] = [
+      ['/api/home/index', {}],
+      ['/api/performance/summary', all],
+      ['/api/performance/summary', { terminalBrandID: 2, startDate: '2000-01-01', endDate: '2999-12-31' }],
+      ['/api/performance/members', { ...all, role: 'AGENT', pageNo: 0, pageSize: 20 }],
+      ['/api/performance/daily', { ...all, scope: 'TERM', pageNo: 0, pageSize: 20 }],
+      ['/api/performance/daily', { ...all, scope: 'MEMBER', userID: 2, pageNo: 0, pageSize: 20 }],
+      ['/api/performance/month', {}],
+    ]
+    try {
+      for (const [url, body] of calls) {
+        await post(url, body, token)
+        const runs = 20
+        t = performance.now()
+        for (let i = 0; i < runs; i++) {
+          const res = await post(url, body, token)
+          if (res.code !== 0) throw new Error(`${url} refused`)
+        }
+        console.log(`${url.padEnd(28)} ${((performance.now() - t) / runs).toFixed(2)} ms per call`)
+      }
+    } finally {
+      await app.close()
+    }
+  },
+})
