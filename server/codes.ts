@@ -36,7 +36,7 @@ export const MERCHANT_STATUS = {
   UNSUBMITTED: '待提交入网',
   REVIEWING: '审核中',
   REJECTED: '审核驳回',
-  APPROVED: '已入网',
+  APPROVED: '入网已通过',
 } as const
 export type MerchantStatus = keyof typeof MERCHANT_STATUS
 

@@ -24,7 +24,7 @@ import type { Db } from '../db'
 import type { SessionUser } from '../auth'
 import { defineModule, refuse } from '../call'
 import { assertReaches } from '../access'
-import { DEVICE_STATUS } from '../codes'
+import { DEVICE_STATUS, MERCHANT_STATUS } from '../codes'
 import type { DeviceStatus } from '../codes'
 import { centsToYuan, yuanToCents } from '../money'
 import { issueSmsCode, verifySmsCode } from '../sms'
@@ -44,12 +44,7 @@ import {
 } from './terminalPolicy'
 import type { TerminalRow } from './terminalPolicy'
 
-export const MERCHANT_LABELS: Record<MerchantStatusCode, string> = {
-  UNSUBMITTED: '待提交入网',
-  REVIEWING: '审核中',
-  REJECTED: '审核驳回',
-  APPROVED: '入网已通过',
-}
+export const MERCHANT_LABELS: Record<MerchantStatusCode, string> = MERCHANT_STATUS
 
 export const SMS_PURPOSE = 'MERCHANT'
 const PAGE_SIZE_MAX = 100

@@ -7,25 +7,19 @@ import type { Db } from '../db'
 import type { SessionUser } from '../auth'
 import { assertDirectMember, assertReaches, isBelow } from '../access'
 import { defineModule, refuse } from '../call'
+import { ACTIVE_UN_TRUE_STATUS, REGISTER_STATUS } from '../codes'
 import { centsToYuan } from '../money'
 import { nowText } from '../time'
 import { DAY_OR_EMPTY, EMPTY, PAGE, int, list, object, oneOf, text } from '../schemas'
 
-export const REGISTER_LABELS: Record<string, string> = {
-  REGISTERED: '已入网',
-  UN_REGISTERED: '未入网',
-  UN_REGISTERED_OUT: '超期未入网',
-}
+export const REGISTER_LABELS: Record<string, string> = REGISTER_STATUS
+// The own terminal list says "已达标" / "未达标" where other lists say more.
 export const ACTIVE_LABELS: Record<string, string> = {
   UN_ACTIVE: '未激活',
   ACTIVE_STANDARD: '已达标',
   ACTIVE_UN_STANDARD: '未达标',
 }
-export const UN_TRUE_LABELS: Record<string, string> = {
-  UN_TRUE_NONE: '未考核',
-  UN_TRUE_STANDARD: '伪激活达标',
-  UN_TRUE_UN_STANDARD: '伪激活未达标',
-}
+export const UN_TRUE_LABELS: Record<string, string> = ACTIVE_UN_TRUE_STATUS
 
 const MOVABLE: readonly RegisterCode[] = ['UN_REGISTERED', 'UN_REGISTERED_OUT']
 const SN = text(40, 1)
