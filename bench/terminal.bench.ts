@@ -21,7 +21,7 @@ const EDIT_COUNT = 10_000
 const HEAP_COUNT = 100_000
 const CANDIDATES = 20_000
 const CPU_RATE = 4
-const RUNS = 3
+const RUNS = 5
 
 /** Gives the demo agent the stock each figure needs: 100,000 of one brand (10,000 of one model) and 20,000 of another. */
 function shapeStock(db: import('../server/db').Db): void {
@@ -136,11 +136,31 @@ export default defineSection({
           return b && !b.disabled
         }, undefined, { timeout: 60_000 })
         const loaded = performance.now()
+        // The run is timed by the page's clock, from the tap to the closing
+        // modal entering the document, as the bare script times itself: the
+        // harness's own waits (actionability checks, polling back-off of up
+        // to 500 ms) are not the editor's.
+        await page.evaluate(() => {
+          const run: { click?: number; done?: number } = {}
+          ;(window as unknown as { benchRun: typeof run }).benchRun = run
+          document.addEventListener('click', (e) => {
+            if (run.click === undefined && (e.target as Element).closest('button')?.textContent?.includes('提交修改')) run.click = performance.now()
+          }, true)
+          new MutationObserver((_, observer) => {
+            if ([...document.querySelectorAll('.van-dialog')].some((d) => d.textContent?.includes('终端信息修改完成'))) {
+              run.done = performance.now()
+              observer.disconnect()
+            }
+          }).observe(document.body, { childList: true, subtree: true })
+        })
         await button.click()
         await page.locator('.van-dialog:visible', { hasText: '终端信息修改完成' }).waitFor({ timeout: 300_000 })
-        const end = performance.now()
+        const run = await page.evaluate(() => {
+          const r = (window as unknown as { benchRun: { click?: number; done?: number } }).benchRun
+          return r.click !== undefined && r.done !== undefined ? r.done - r.click : NaN
+        })
         await page.context().close()
-        return { load: loaded - start, run: end - loaded, requests: seen.requests }
+        return { load: loaded - start, run, requests: seen.requests }
       }
       await bare()
       const runs: Record<'node' | 'page' | 'editor', Split[]> = { node: [], page: [], editor: [] }
@@ -210,7 +230,7 @@ export default defineSection({
       const one: number[][] = []
       for (let i = 0; i < 5; i++) {
         all.push(await timeTap('button', '选全部'))
-        one.push(await timeTap('.candidate .van-checkbox__icon', null))
+        one.push(await timeTap('.candidate .box', null))
         await timeTap('button', '全取消')
       }
       const col = (rows: number[][], k: number) => ms(median(rows.map((r) => r[k])))

@@ -101,8 +101,13 @@ describe('allotment', () => {
     await page.reload()
     await expect.poll(() => candidates(page).count()).toBe(50)
     await screen(page).getByText('选全部').tap()
+    await expect.poll(() => candidates(page).nth(0).getAttribute('aria-checked')).toBe('true')
+    // A row far below shows its tick once it comes near the screen.
+    await candidates(page).nth(49).scrollIntoViewIfNeeded()
+    await expect.poll(() => candidates(page).nth(49).getAttribute('aria-checked')).toBe('true')
     // Unticking a shown one keeps the 69 ticked on pages not shown yet.
     await candidates(page).nth(0).tap()
+    await expect.poll(() => candidates(page).nth(0).getAttribute('aria-checked')).toBe('false')
     await screen(page).getByText('确认下拨').tap()
     expect(await dialogText(page, '当前下拨119台')).toContain('当前下拨119台')
     await answer(page, '当前下拨119台', '取消')
