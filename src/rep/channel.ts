@@ -85,6 +85,9 @@ export function createChannel<C extends object>(opts: ChannelOptions): Channel<C
       // The body is parsed here so that an HTML error page is told from an envelope.
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
+      // The token travels in a header, never in a cookie: reading
+      // document.cookie for an XSRF token is a synchronous trip per request.
+      withXSRFToken: false,
       ...(opts.adapter ? { adapter: opts.adapter } : {}),
     })
     return instance
