@@ -146,8 +146,12 @@ export default defineSection({
           document.addEventListener('click', (e) => {
             if (run.click === undefined && (e.target as Element).closest('button')?.textContent?.includes('提交修改')) run.click = performance.now()
           }, true)
-          new MutationObserver((_, observer) => {
-            if ([...document.querySelectorAll('.van-dialog')].some((d) => d.textContent?.includes('终端信息修改完成'))) {
+          // Only added elements are looked at: the figures change their text
+          // after every batch, and the watch must cost the page next to nothing.
+          new MutationObserver((records, observer) => {
+            const added = records.flatMap((r) => [...r.addedNodes]).filter((n): n is Element => n instanceof Element)
+            const dialogs = added.map((n) => (n.matches('.van-dialog') ? n : n.querySelector('.van-dialog')))
+            if (dialogs.some((d) => d?.textContent?.includes('终端信息修改完成'))) {
               run.done = performance.now()
               observer.disconnect()
             }
