@@ -141,6 +141,44 @@ describe('allotment', () => {
     await scan(free)
     await expect.poll(() => toastText(page)).toBe('该终端已扫码')
   })
+
+  it('keeps the ticks when an order gets no answer or is refused, and moves the terminals once when sent again', async () => {
+    const { page } = await app.phone()
+    await login(page, app.url)
+    const orders: string[] = []
+    await page.route('**/api/device/transfer/order/put', (route) => {
+      orders.push(route.request().postData() ?? '')
+      if (orders.length === 1) return route.abort()
+      if (orders.length === 2) return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '下拨对象不是您的直属成员' }) })
+      return route.continue()
+    })
+    await open(page, app.url, `pages/device/allotDevice?tepy=allot&proxyId=${STAFF_ID}`)
+    await expect.poll(() => candidates(page).count()).toBeGreaterThan(1)
+    const sns = [await candidates(page).nth(0).innerText(), await candidates(page).nth(1).innerText()].map((s) => s.trim())
+    await candidates(page).nth(0).tap()
+    await candidates(page).nth(1).tap()
+    const send = async () => {
+      await screen(page).getByText('确认下拨').tap()
+      await answer(page, '当前下拨2台')
+    }
+    const ticks = () => Promise.all([0, 1].map((i) => candidates(page).nth(i).getAttribute('aria-checked')))
+
+    await send()
+    await expect.poll(() => toastText(page)).toBe('网络异常，请稍后重试')
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    expect(await ticks()).toEqual(['true', 'true'])
+
+    await send()
+    await answer(page, '下拨对象不是您的直属成员')
+    expect(await ticks()).toEqual(['true', 'true'])
+
+    await send()
+    await answer(page, '操作成功')
+    expect(orders).toHaveLength(3)
+    expect(new Set(orders).size).toBe(1)
+    const held = await terminals({ userID: STAFF_ID, pageSize: 999 })
+    for (const sn of sns) expect(held.list.filter((t) => t.terminalSn === sn)).toHaveLength(1)
+  })
 })
 
 describe('batch policy editing', () => {
@@ -159,6 +197,37 @@ describe('batch policy editing', () => {
     await list.getByText('前往修改').tap()
     await page.locator('.van-picker__confirm:visible').tap()
   }
+
+  it('keeps ticked terminals through a malformed next page and hands exactly those to the editor', async () => {
+    const { page } = await app.phone()
+    await login(page, app.url)
+    await open(page, app.url, 'pages/device/index')
+    await screen(page).getByText('我的终端').tap()
+    const list = screen(page)
+    await list.locator('.card').first().waitFor()
+    await list.getByText('批量修改', { exact: true }).tap()
+    await list.getByText('全部政策').tap()
+    await page.locator('.van-dropdown-item__option:visible', { hasText: '泰萨电签' }).tap()
+    await list.getByText('终端状态', { exact: true }).tap()
+    await page.locator('.van-dropdown-item__option:visible', { hasText: /^未入网$/ }).tap()
+    await expect.poll(() => list.locator('.card').count()).toBe(20)
+    const cards = list.locator('.card')
+    const sns = [await cards.nth(0).getAttribute('data-sn'), await cards.nth(2).getAttribute('data-sn')]
+    await cards.nth(0).locator('.pick').tap()
+    await cards.nth(2).locator('.pick').tap()
+
+    await page.route('**/api/device/pos/agent', (route) => route.fulfill({ contentType: 'text/html', body: '<html>bad gateway</html>' }))
+    await cards.last().scrollIntoViewIfNeeded()
+    await list.getByText('请求失败，点击重新加载').waitFor()
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    await page.unroute('**/api/device/pos/agent')
+
+    await list.getByText('前往修改').tap()
+    await page.locator('.van-picker__confirm:visible').tap()
+    const editor = screen(page)
+    const chosen = editor.locator('.van-cell-group__title:has-text("修改终端列表") + .van-cell-group .van-cell__title')
+    await expect.poll(async () => (await chosen.allInnerTexts()).map((t) => t.trim())).toEqual(sns)
+  })
 
   it('changes the rate of a whole filter in batches of 50 with the progress figures', async () => {
     const { page } = await app.phone()
