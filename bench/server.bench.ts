@@ -1,5 +1,5 @@
 /**
- * Times the performance and home calls of the back end on a large seed
+ * Times the home, performance and terminal calls of the back end on a large seed
  * (BENCH_TERMINALS, default 100000), in process through inject. Prints figures only.
  */
 import { buildApp } from '../server/app'
@@ -22,7 +22,7 @@ export default defineSection({
     const post = async (url: string, body: unknown, token?: string) => {
       const res = await app.inject({
         method: 'POST',
-        url: `/harbex-kzr${url}`,
+        url: url.startsWith('/pay/') ? url : `/harbex-kzr${url}`,
         headers: { 'content-type': 'application/json', ...(token ? { 'harbex-token': token } : {}) },
         payload: JSON.stringify(body),
       })
@@ -39,6 +39,17 @@ export default defineSection({
       ['/api/performance/daily', { ...all, scope: 'TERM', pageNo: 0, pageSize: 20 }],
       ['/api/performance/daily', { ...all, scope: 'MEMBER', userID: 2, pageNo: 0, pageSize: 20 }],
       ['/api/performance/month', {}],
+      // The terminal list, page by page, under each kind of filter.
+      ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 0 }],
+      ['/api/device/pos/agent', { pageNo: 200, pageSize: 20, userID: 0 }],
+      ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 0, terminalBrandID: 1, registerStatus: 'UN_REGISTERED', deviceTypeID: 2 }],
+      ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 0, activeStatus: 'ACTIVE_STANDARD', activeUnTrueStatus: 'UN_TRUE_NONE' }],
+      ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 0, startTime: '2026-10-01', endTime: '2026-11-30' }],
+      ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 0, terminalSn: '123' }],
+      ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 0, merchantName: '店' }],
+      ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 2 }],
+      // Every allotment candidate of one brand, as the allotment screen loads them.
+      ['/pay/findTerminalSection', { platformType: 'KZR', registerStatusList: ['UN_REGISTERED', 'UN_REGISTERED_OUT'], terminalBrandId: 1, terminalSectionRequestVoList: [] }],
     ]
     try {
       for (const [url, body] of calls) {
@@ -49,7 +60,10 @@ export default defineSection({
           const res = await post(url, body, token)
           if (res.code !== 0) throw new Error(`${url} refused`)
         }
-        console.log(`${url.padEnd(28)} ${((performance.now() - t) / runs).toFixed(2)} ms per call`)
+        const filter = url === '/api/device/pos/agent'
+          ? ' ' + Object.entries(body as Record<string, unknown>).filter(([k, v]) => k !== 'pageSize' && !(k === 'userID' && v === 0)).map(([k, v]) => `${k}=${String(v)}`).join(' ')
+          : ''
+        console.log(`${url.padEnd(28)} ${((performance.now() - t) / runs).toFixed(2).padStart(6)} ms per call${filter}`)
       }
     } finally {
       await app.close()

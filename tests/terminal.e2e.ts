@@ -182,7 +182,8 @@ describe('allotment', () => {
 })
 
 describe('batch policy editing', () => {
-  async function openEditorFromList(page: Page): Promise<void> {
+  /** Opens the own terminal list in batch mode, filtered to one brand's unregistered terminals. */
+  async function openFilteredList(page: Page) {
     await open(page, app.url, 'pages/device/index')
     await screen(page).getByText('我的终端').tap()
     const list = screen(page)
@@ -193,6 +194,10 @@ describe('batch policy editing', () => {
     await list.getByText('终端状态', { exact: true }).tap()
     await page.locator('.van-dropdown-item__option:visible', { hasText: /^未入网$/ }).tap()
     await expect.poll(() => list.locator('.count').innerText()).not.toContain('当前终端数：0 台')
+    return list
+  }
+  async function openEditorFromList(page: Page): Promise<void> {
+    const list = await openFilteredList(page)
     await list.getByText('全选').tap()
     await list.getByText('前往修改').tap()
     await page.locator('.van-picker__confirm:visible').tap()
@@ -201,15 +206,7 @@ describe('batch policy editing', () => {
   it('keeps ticked terminals through a malformed next page and hands exactly those to the editor', async () => {
     const { page } = await app.phone()
     await login(page, app.url)
-    await open(page, app.url, 'pages/device/index')
-    await screen(page).getByText('我的终端').tap()
-    const list = screen(page)
-    await list.locator('.card').first().waitFor()
-    await list.getByText('批量修改', { exact: true }).tap()
-    await list.getByText('全部政策').tap()
-    await page.locator('.van-dropdown-item__option:visible', { hasText: '泰萨电签' }).tap()
-    await list.getByText('终端状态', { exact: true }).tap()
-    await page.locator('.van-dropdown-item__option:visible', { hasText: /^未入网$/ }).tap()
+    const list = await openFilteredList(page)
     await expect.poll(() => list.locator('.card').count()).toBe(20)
     const cards = list.locator('.card')
     const sns = [await cards.nth(0).getAttribute('data-sn'), await cards.nth(2).getAttribute('data-sn')]
