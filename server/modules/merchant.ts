@@ -44,8 +44,6 @@ import {
 } from './terminalPolicy'
 import type { TerminalRow } from './terminalPolicy'
 
-export const MERCHANT_LABELS: Record<MerchantStatusCode, string> = MERCHANT_STATUS
-
 export const SMS_PURPOSE = 'MERCHANT'
 const PAGE_SIZE_MAX = 100
 
@@ -112,7 +110,7 @@ function readableMerchant(db: Db, user: SessionUser, id: number): MerchantRow {
 function ownMerchant(db: Db, user: SessionUser, id: number, states: MerchantStatusCode[], stateText: string): MerchantRow {
   const m = merchantById(db, id)
   if (!m || m.ownerId !== user.id) refuse('商户不存在或不是您的商户')
-  if (!states.includes(m.status)) refuse(`该商户${MERCHANT_LABELS[m.status]}，${stateText}`)
+  if (!states.includes(m.status)) refuse(`该商户${MERCHANT_STATUS[m.status]}，${stateText}`)
   return m
 }
 
@@ -255,7 +253,7 @@ export default defineModule({
           merchantNo: r.merchantNo,
           merchantBindStatus: r.terminalSn ? '已绑终端' : '未绑终端',
           deviceStatus: r.deviceStatus ? DEVICE_STATUS[r.deviceStatus] : '无终端',
-          merchantStatus: MERCHANT_LABELS[r.status],
+          merchantStatus: MERCHANT_STATUS[r.status],
           realName: r.realName,
           registerDate: r.registerDate ?? '',
           tradeAmounts: centsToYuan(r.tradeCents),
@@ -356,7 +354,7 @@ export default defineModule({
           id: m.id,
           merchantName: m.merchantName,
           merchantNo: m.merchantNo,
-          merchantStatus: MERCHANT_LABELS[m.status],
+          merchantStatus: MERCHANT_STATUS[m.status],
           merchantStatusCode: m.status,
           merchantAddress: m.address,
           realName: m.realName,
