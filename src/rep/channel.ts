@@ -71,7 +71,12 @@ export function noAnswer(options?: CallOptions): Promise<never> {
 // The HTTP client loads with the first call, not with the first screen.
 let client: Promise<typeof import('axios').default> | null = null
 export function loadHttp(): Promise<typeof import('axios').default> {
-  client ??= import('axios').then((m) => m.default)
+  client ??= import('axios').then((m) => {
+    // The token travels in a header, never in a cookie: reading
+    // document.cookie for an XSRF token is a synchronous trip per request.
+    m.default.defaults.withXSRFToken = false
+    return m.default
+  })
   return client
 }
 
@@ -85,9 +90,6 @@ export function createChannel<C extends object>(opts: ChannelOptions): Channel<C
       // The body is parsed here so that an HTML error page is told from an envelope.
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
-      // The token travels in a header, never in a cookie: reading
-      // document.cookie for an XSRF token is a synchronous trip per request.
-      withXSRFToken: false,
       ...(opts.adapter ? { adapter: opts.adapter } : {}),
     })
     return instance
