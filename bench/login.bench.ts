@@ -136,7 +136,10 @@ function sum(list: Fetched[], kind: Fetched['kind']): { raw: number; gzip: numbe
 
 function printFiles(dist: string, load: RouteLoad): void {
   const rows: string[][] = []
-  for (const [part, set] of [['entry', load.entry], ['login chunk', load.route]] as const) {
+  for (const [part, set] of [
+    ['entry', load.entry],
+    ['login chunk', load.route],
+  ] as const) {
     for (const file of [...set.js, ...set.css, ...set.pictures]) {
       const s = sizeOf(dist, [file])
       rows.push([part, file, kb(s.raw), kb(s.gzip)])
@@ -150,7 +153,13 @@ export default defineSection({
   title: 'Login route: first load and time to a usable form',
   async run({ browser, root }) {
     const targets: Target[] = [
-      { name: 'app', dist: join(root, 'dist'), config: join(root, 'vite.config.ts'), routeSrc: LOGIN_SRC, hash: '#/pages/login/login' },
+      {
+        name: 'app',
+        dist: join(root, 'dist'),
+        config: join(root, 'vite.config.ts'),
+        routeSrc: LOGIN_SRC,
+        hash: '#/pages/login/login',
+      },
       { name: 'floor', dist: join(root, 'bench/.floor-dist'), config: join(root, 'bench/floor/vite.config.ts'), hash: '' },
     ]
 
@@ -207,7 +216,9 @@ export default defineSection({
       const groups = [...new Set([...breakdowns[0].groups.keys(), ...breakdowns[1].groups.keys()])]
         .map((g) => ({ g, app: breakdowns[0].groups.get(g) ?? 0, floor: breakdowns[1].groups.get(g) ?? 0 }))
         .sort((a, b) => b.app - b.floor - (a.app - a.floor))
-      console.log('\nFirst-load JS by owner (≈gzip: share of the minified code × the chunk’s gzip), biggest excess over the floor first:')
+      console.log(
+        '\nFirst-load JS by owner (≈gzip: share of the minified code × the chunk’s gzip), biggest excess over the floor first:',
+      )
       const shown = groups.filter((r) => Math.abs(r.app - r.floor) >= 300)
       const rest = groups.filter((r) => Math.abs(r.app - r.floor) < 300)
       const restRow = ['(the rest)', kb(rest.reduce((a, r) => a + r.app, 0)), kb(rest.reduce((a, r) => a + r.floor, 0))]

@@ -14,7 +14,9 @@ const here = dirname(fileURLToPath(import.meta.url))
 const wanted = process.argv.slice(2)
 
 const sections: Section[] = []
-for (const file of readdirSync(here).filter((f) => f.endsWith('.bench.ts')).sort()) {
+for (const file of readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort()) {
   const mod = (await import(pathToFileURL(join(here, file)).href)) as { default: Section }
   if (!wanted.length || wanted.includes(mod.default.name)) sections.push(mod.default)
 }

@@ -42,14 +42,28 @@ export default defineSection({
       // The terminal list, page by page, under each kind of filter.
       ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 0 }],
       ['/api/device/pos/agent', { pageNo: 200, pageSize: 20, userID: 0 }],
-      ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 0, terminalBrandID: 1, registerStatus: 'UN_REGISTERED', deviceTypeID: 2 }],
-      ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 0, activeStatus: 'ACTIVE_STANDARD', activeUnTrueStatus: 'UN_TRUE_NONE' }],
+      [
+        '/api/device/pos/agent',
+        { pageNo: 0, pageSize: 20, userID: 0, terminalBrandID: 1, registerStatus: 'UN_REGISTERED', deviceTypeID: 2 },
+      ],
+      [
+        '/api/device/pos/agent',
+        { pageNo: 0, pageSize: 20, userID: 0, activeStatus: 'ACTIVE_STANDARD', activeUnTrueStatus: 'UN_TRUE_NONE' },
+      ],
       ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 0, startTime: '2026-10-01', endTime: '2026-11-30' }],
       ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 0, terminalSn: '123' }],
       ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 0, merchantName: '店' }],
       ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 2 }],
       // Every allotment candidate of one brand, as the allotment screen loads them.
-      ['/pay/findTerminalSection', { platformType: 'KZR', registerStatusList: ['UN_REGISTERED', 'UN_REGISTERED_OUT'], terminalBrandId: 1, terminalSectionRequestVoList: [] }],
+      [
+        '/pay/findTerminalSection',
+        {
+          platformType: 'KZR',
+          registerStatusList: ['UN_REGISTERED', 'UN_REGISTERED_OUT'],
+          terminalBrandId: 1,
+          terminalSectionRequestVoList: [],
+        },
+      ],
     ]
     try {
       for (const [url, body] of calls) {
@@ -60,9 +74,14 @@ export default defineSection({
           const res = await post(url, body, token)
           if (res.code !== 0) throw new Error(`${url} refused`)
         }
-        const filter = url === '/api/device/pos/agent'
-          ? ' ' + Object.entries(body as Record<string, unknown>).filter(([k, v]) => k !== 'pageSize' && !(k === 'userID' && v === 0)).map(([k, v]) => `${k}=${String(v)}`).join(' ')
-          : ''
+        const filter =
+          url === '/api/device/pos/agent'
+            ? ' ' +
+              Object.entries(body as Record<string, unknown>)
+                .filter(([k, v]) => k !== 'pageSize' && !(k === 'userID' && v === 0))
+                .map(([k, v]) => `${k}=${String(v)}`)
+                .join(' ')
+            : ''
         console.log(`${url.padEnd(28)} ${((performance.now() - t) / runs).toFixed(2).padStart(6)} ms per call${filter}`)
       }
     } finally {

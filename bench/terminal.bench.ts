@@ -26,15 +26,23 @@ const RUNS = 5
 /** Gives the demo agent the stock each figure needs: 100,000 of one brand (10,000 of one model) and 20,000 of another. */
 function shapeStock(db: import('../server/db').Db): void {
   db.transaction(() => {
-    db.prepare(`UPDATE terminals SET holder_id = 1, brand_id = 1, device_type_id = CASE WHEN id <= ? THEN 2 ELSE 1 END,
-      register_status = 'UN_REGISTERED' WHERE id <= ?`).run(EDIT_COUNT, HEAP_COUNT)
-    db.prepare(`UPDATE terminals SET holder_id = 1, brand_id = 4, device_type_id = 8, register_status = 'UN_REGISTERED'
-      WHERE id > ? AND id <= ?`).run(HEAP_COUNT, HEAP_COUNT + CANDIDATES)
+    db.prepare(
+      `UPDATE terminals SET holder_id = 1, brand_id = 1, device_type_id = CASE WHEN id <= ? THEN 2 ELSE 1 END,
+      register_status = 'UN_REGISTERED' WHERE id <= ?`,
+    ).run(EDIT_COUNT, HEAP_COUNT)
+    db.prepare(
+      `UPDATE terminals SET holder_id = 1, brand_id = 4, device_type_id = 8, register_status = 'UN_REGISTERED'
+      WHERE id > ? AND id <= ?`,
+    ).run(HEAP_COUNT, HEAP_COUNT + CANDIDATES)
   })()
 }
 
 async function post<T>(url: string, token: string, body: unknown): Promise<T> {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', 'harbex-token': token }, body: JSON.stringify(body) })
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'harbex-token': token },
+    body: JSON.stringify(body),
+  })
   const json = (await res.json()) as { code: number; msg: string; data: T }
   if (json.code !== 0) throw new Error(`${url}: ${json.msg}`)
   return json.data
@@ -72,7 +80,9 @@ export default defineSection({
         password: createHash('md5').update(PASSWORD).digest('hex'),
       })
       const token = login.token
-      const brands = (await post<{ list: unknown[] }>(`${server.url}/harbex-kzr/api/agent/terminal`, token, { pageNo: 0, pageSize: 100 })).list
+      const brands = (
+        await post<{ list: unknown[] }>(`${server.url}/harbex-kzr/api/agent/terminal`, token, { pageNo: 0, pageSize: 100 })
+      ).list
 
       // 1. Batch editor over 10,000 terminals against a bare script. The query
       // (the editor's load) and the batches (its run) are timed apart, and the
@@ -84,12 +94,19 @@ export default defineSection({
       type Split = { load: number; run: number }
       const bare = async (): Promise<Split> => {
         const start = performance.now()
-        const all = await post<{ list: { terminalTuSn: string; merchantNo: string }[] }>(`${server.url}/harbex-kzr/api/device/pos/agent`, token, query)
+        const all = await post<{ list: { terminalTuSn: string; merchantNo: string }[] }>(
+          `${server.url}/harbex-kzr/api/device/pos/agent`,
+          token,
+          query,
+        )
         const loaded = performance.now()
         for (let i = 0; i < all.list.length; i += 50) {
           const part = all.list.slice(i, i + 50)
           await post(`${server.url}/sorel-access/modifyTerminalRate`, token, {
-            merchantNoList: part.map((r) => r.merchantNo), rate: 0.53, serviceCharge: 0, terminalTuSnList: part.map((r) => r.terminalTuSn),
+            merchantNoList: part.map((r) => r.merchantNo),
+            rate: 0.53,
+            serviceCharge: 0,
+            terminalTuSnList: part.map((r) => r.terminalTuSn),
           })
         }
         return { load: loaded - start, run: performance.now() - loaded }
@@ -115,9 +132,14 @@ export default defineSection({
             for (let i = 0; i < list.length; i += 50) {
               const part = list.slice(i, i + 50)
               const payload = {
-                merchantNoList: part.map((r) => r.merchantNo), rate: 0.53, serviceCharge: 0, terminalTuSnList: part.map((r) => r.terminalTuSn),
+                merchantNoList: part.map((r) => r.merchantNo),
+                rate: 0.53,
+                serviceCharge: 0,
+                terminalTuSnList: part.map((r) => r.terminalTuSn),
               }
-              await (await fetch('/sorel-access/modifyTerminalRate', { method: 'POST', headers, body: JSON.stringify(payload) })).json()
+              await (
+                await fetch('/sorel-access/modifyTerminalRate', { method: 'POST', headers, body: JSON.stringify(payload) })
+              ).json()
             }
             return { load: loaded - start, run: performance.now() - loaded }
           },
@@ -131,10 +153,14 @@ export default defineSection({
         const start = performance.now()
         await page.goto(`${server.url}/#/pages/device/modifyPolicy?${EDIT_QUERY}&deviceTypeID=2`)
         const button = page.locator('.page:visible button', { hasText: '提交修改' })
-        await page.waitForFunction(() => {
-          const b = [...document.querySelectorAll('button')].find((x) => x.textContent?.includes('提交修改'))
-          return b && !b.disabled
-        }, undefined, { timeout: 60_000 })
+        await page.waitForFunction(
+          () => {
+            const b = [...document.querySelectorAll('button')].find((x) => x.textContent?.includes('提交修改'))
+            return b && !b.disabled
+          },
+          undefined,
+          { timeout: 60_000 },
+        )
         const loaded = performance.now()
         // The run is timed by the page's clock, from the tap to the closing
         // modal entering the document, as the bare script times itself: the
@@ -143,9 +169,14 @@ export default defineSection({
         await page.evaluate(() => {
           const run: { click?: number; done?: number } = {}
           ;(window as unknown as { benchRun: typeof run }).benchRun = run
-          document.addEventListener('click', (e) => {
-            if (run.click === undefined && (e.target as Element).closest('button')?.textContent?.includes('提交修改')) run.click = performance.now()
-          }, true)
+          document.addEventListener(
+            'click',
+            (e) => {
+              if (run.click === undefined && (e.target as Element).closest('button')?.textContent?.includes('提交修改'))
+                run.click = performance.now()
+            },
+            true,
+          )
           // Only added elements are looked at: the figures change their text
           // after every batch, and the watch must cost the page next to nothing.
           new MutationObserver((records, observer) => {
@@ -178,15 +209,22 @@ export default defineSection({
       }
       const med = (k: keyof typeof runs, f: keyof Split) => median(runs[k].map((r) => r[f]))
       const row = (label: string, k: keyof typeof runs) => [
-        label, ms(med(k, 'load')), ms(med(k, 'run')), ratio(med(k, 'run'), med('page', 'run')), ratio(med(k, 'run'), med('node', 'run')),
+        label,
+        ms(med(k, 'load')),
+        ms(med(k, 'run')),
+        ratio(med(k, 'run'), med('page', 'run')),
+        ratio(med(k, 'run'), med('node', 'run')),
         ms(med(k, 'load') + med(k, 'run')),
       ]
-      console.log(`\nBatch editor, ${EDIT_COUNT} terminals, ${requests} requests of 50 (median of ${RUNS}; load = query, or page load to an enabled button):`)
-      console.log(table(['', 'load', 'run', 'run vs in-page bare', 'run vs Node bare', 'load and run'], [
-        row('bare script, Node', 'node'),
-        row('bare script, in page', 'page'),
-        row('editor', 'editor'),
-      ]))
+      console.log(
+        `\nBatch editor, ${EDIT_COUNT} terminals, ${requests} requests of 50 (median of ${RUNS}; load = query, or page load to an enabled button):`,
+      )
+      console.log(
+        table(
+          ['', 'load', 'run', 'run vs in-page bare', 'run vs Node bare', 'load and run'],
+          [row('bare script, Node', 'node'), row('bare script, in page', 'page'), row('editor', 'editor')],
+        ),
+      )
       console.log('aim: a run at most 1.15× the bare script')
 
       // 2. The editor's heap with 100,000 matching terminals loaded.
@@ -195,7 +233,11 @@ export default defineSection({
       await cdp.send('Performance.enable')
       await page.goto(`${server.url}/#/pages/device/modifyPolicy?${EDIT_QUERY}`)
       // The seed's own stock of the brand adds a few thousand to the 100,000.
-      await page.waitForFunction((n) => Number(document.querySelector('.page:not([style*="display: none"]) .total')?.textContent) >= n, HEAP_COUNT, { timeout: 120_000 })
+      await page.waitForFunction(
+        (n) => Number(document.querySelector('.page:not([style*="display: none"]) .total')?.textContent) >= n,
+        HEAP_COUNT,
+        { timeout: 120_000 },
+      )
       await cdp.send('HeapProfiler.collectGarbage')
       const metrics = (await cdp.send('Performance.getMetrics')).metrics
       const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN
@@ -239,10 +281,15 @@ export default defineSection({
       }
       const col = (rows: number[][], k: number) => ms(median(rows.map((r) => r[k])))
       console.log(`\nAllotment with ${CANDIDATES} candidates, CPU ×${CPU_RATE} (median of 5):`)
-      console.log(table(['action', 'work (script, style, layout)', 'tap to next frame', 'aim'], [
-        ['选全部', col(all, 0), col(all, 1), '16 ms'],
-        ['tick one box', col(one, 0), col(one, 1), '16 ms'],
-      ]))
+      console.log(
+        table(
+          ['action', 'work (script, style, layout)', 'tap to next frame', 'aim'],
+          [
+            ['选全部', col(all, 0), col(all, 1), '16 ms'],
+            ['tick one box', col(one, 0), col(one, 1), '16 ms'],
+          ],
+        ),
+      )
       await allot.context().close()
     } finally {
       await server.close()

@@ -65,7 +65,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (!isApiUrl(request.url)) {
       request.log.error(error)
-      return reply.code(error.statusCode && error.statusCode >= 400 ? error.statusCode : 500).type('text/plain; charset=utf-8').send('请求失败')
+      return reply
+        .code(error.statusCode && error.statusCode >= 400 ? error.statusCode : 500)
+        .type('text/plain; charset=utf-8')
+        .send('请求失败')
     }
     if (error instanceof Refusal) return reply.code(200).send(refusal(error.code, error.message))
     if (error.validation) return reply.code(200).send(refusal(1, validationMessage(error.validation as never)))

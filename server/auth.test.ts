@@ -143,13 +143,28 @@ describe('bad input', () => {
     ['an unknown field', summary, { ...filter, userID: 3 }, '不支持的参数 userID'],
     ['a malformed day', summary, { ...filter, startDate: '2024/01/01' }, '参数 startDate 格式不正确'],
     ['an impossible day', summary, { ...filter, startDate: '2024-02-30' }, '日期 2024-02-30 无效'],
-    ['a range the wrong way round', summary, { ...filter, startDate: '2024-03-02', endDate: '2024-03-01' }, '开始日期不能晚于结束日期'],
+    [
+      'a range the wrong way round',
+      summary,
+      { ...filter, startDate: '2024-03-02', endDate: '2024-03-01' },
+      '开始日期不能晚于结束日期',
+    ],
     ['a brand of another network', summary, { ...filter, terminalBrandID: 5 }, '该政策不在您的政策范围内'],
     ['a negative page', `${KZR}/api/agent/terminal`, { pageNo: -1, pageSize: 10 }, '参数 pageNo 不能小于 0'],
     ['a page size of 0', `${KZR}/api/agent/terminal`, { pageNo: 0, pageSize: 0 }, '参数 pageSize 不能小于 1'],
-    ['an unknown role', `${KZR}/api/performance/members`, { ...filter, role: 'BOSS', pageNo: 0, pageSize: 10 }, '参数 role 取值无效，可选：AGENT、STAFF'],
+    [
+      'an unknown role',
+      `${KZR}/api/performance/members`,
+      { ...filter, role: 'BOSS', pageNo: 0, pageSize: 10 },
+      '参数 role 取值无效，可选：AGENT、STAFF',
+    ],
     ['a body on a call that takes none', `${KZR}/api/home/index`, { x: 1 }, '不支持的参数 x'],
-    ['a digest that is not one', `${KZR}/api/user/login`, { account: '13900000001', password: '123456' }, '参数 password 格式不正确'],
+    [
+      'a digest that is not one',
+      `${KZR}/api/user/login`,
+      { account: '13900000001', password: '123456' },
+      '参数 password 格式不正确',
+    ],
     ['a prototype key', `${KZR}/api/home/index`, '{"__proto__": {"admin": true}}', '请求内容不是有效的 JSON'],
   ])('%s gets a clear refusal', async (_case, url, body, msg) => {
     const res = await s.post(url, body, token)

@@ -95,9 +95,8 @@ export function loadUser(db: Db, id: number): SessionUser | null {
 
 /** The user when account and digest match an active user, else null. */
 export function checkLogin(db: Db, account: string, md5: string): SessionUser | null {
-  const row = db
-    .prepare(`SELECT ${USER_COLUMNS}, u.password_hash, u.status FROM users u WHERE u.account = ?`)
-    .get(account) as (UserRow & { password_hash: string; status: string }) | undefined
+  const row = db.prepare(`SELECT ${USER_COLUMNS}, u.password_hash, u.status FROM users u WHERE u.account = ?`).get(account) as
+    (UserRow & { password_hash: string; status: string }) | undefined
   if (!row || row.status !== 'NORMAL' || !verifyDigest(md5, row.password_hash)) return null
   return toSessionUser(row)
 }

@@ -5,14 +5,7 @@
  * handler's body and result to what the app sends and expects.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type {
-  Call,
-  LoanCalls,
-  PayCalls,
-  PosCalls,
-  ReqCalls,
-  VumoCalls,
-} from '../src/rep/contract'
+import type { Call, LoanCalls, PayCalls, PosCalls, ReqCalls, VumoCalls } from '../src/rep/contract'
 import type { Db } from './db'
 import type { SessionUser } from './auth'
 import { userForToken } from './auth'

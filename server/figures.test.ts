@@ -16,13 +16,20 @@ afterAll(() => s.close())
 
 describe('bumpDaily', () => {
   it('shows new business of a deep member to everyone above him, and only to them', async () => {
-    const deep = s.db.prepare('SELECT id, path FROM users WHERE level = 4 AND top_id = 1 LIMIT 1').get() as { id: number; path: string }
+    const deep = s.db.prepare('SELECT id, path FROM users WHERE level = 4 AND top_id = 1 LIMIT 1').get() as {
+      id: number
+      path: string
+    }
     const [top, l2] = deep.path.split('/').filter(Boolean).map(Number)
-    const outsider = (s.db.prepare('SELECT id FROM users WHERE level = 2 AND top_id = 1 AND id <> ? LIMIT 1').get(l2) as { id: number }).id
+    const outsider = (
+      s.db.prepare('SELECT id FROM users WHERE level = 2 AND top_id = 1 AND id <> ? LIMIT 1').get(l2) as { id: number }
+    ).id
     const tokens = {
       top: await s.login(),
       l2: await s.login((s.db.prepare('SELECT account FROM users WHERE id = ?').get(l2) as { account: string }).account),
-      outsider: await s.login((s.db.prepare('SELECT account FROM users WHERE id = ?').get(outsider) as { account: string }).account),
+      outsider: await s.login(
+        (s.db.prepare('SELECT account FROM users WHERE id = ?').get(outsider) as { account: string }).account,
+      ),
     }
     const read = async () => {
       const out: Record<string, PerformanceSummary> = {}

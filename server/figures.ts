@@ -190,7 +190,17 @@ export function dailyFigures(db: Db, scope: Scope, income: IncomeSource, f: Figu
     .prepare(`SELECT i.day AS day, SUM(i.amount_cents) AS n FROM daily_income i WHERE ${iw.sql} GROUP BY i.day`)
     .all(...iw.args) as { day: string; n: number }[]
   const days = new Map<string, DayFigures>()
-  const empty = (day: string): DayFigures => ({ day, profit: 0, trade: 0, tx: 0, reg: 0, act: 0, merchant: 0, agent: 0, staff: 0 })
+  const empty = (day: string): DayFigures => ({
+    day,
+    profit: 0,
+    trade: 0,
+    tx: 0,
+    reg: 0,
+    act: 0,
+    merchant: 0,
+    agent: 0,
+    staff: 0,
+  })
   for (const b of business) days.set(b.day, { ...empty(b.day), ...b })
   for (const p of profits) {
     const d = days.get(p.day) ?? empty(p.day)
@@ -203,8 +213,14 @@ export function dailyFigures(db: Db, scope: Scope, income: IncomeSource, f: Figu
 }
 
 const DAILY_FIELDS = [
-  'bill_profit_cents', 'trade_amount_cents', 'transaction_num', 'terminal_reg_num',
-  'terminal_act_num', 'merchant_num', 'agent_num', 'staff_num',
+  'bill_profit_cents',
+  'trade_amount_cents',
+  'transaction_num',
+  'terminal_reg_num',
+  'terminal_act_num',
+  'merchant_num',
+  'agent_num',
+  'staff_num',
 ] as const
 export type DailyField = (typeof DAILY_FIELDS)[number]
 

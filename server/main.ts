@@ -49,7 +49,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const file = resolve(dataDir, DB_FILE)
   if (opts.reset) for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true })
   const fresh = !existsSync(file)
-  const db = openDatabase(file, MODULES.flatMap((m) => (m.schema ? [m.schema] : [])))
+  const db = openDatabase(
+    file,
+    MODULES.flatMap((m) => (m.schema ? [m.schema] : [])),
+  )
   let seeded: SeedSummary | null = null
   if (fresh || !getMeta(db, 'seed_day')) {
     seeded = seedDatabase(db, { terminals: opts.scale ?? DEFAULT_TERMINALS, seed: opts.seed })
@@ -67,7 +70,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     const seedDay = getMeta(db, 'seed_day')
     print(`TessavoPlus 开发服务已启动：${url}`)
     if (seeded) {
-      print(`  已生成演示数据：${seeded.users} 个成员，${seeded.terminals} 台终端，${seeded.merchants} 个商户，${seeded.transactions} 笔交易`)
+      print(
+        `  已生成演示数据：${seeded.users} 个成员，${seeded.terminals} 台终端，${seeded.merchants} 个商户，${seeded.transactions} 笔交易`,
+      )
     }
     print('  演示账号：')
     print(`    ${DEMO_LOGINS.full.account} / ${DEMO_LOGINS.full.password}（${DEMO_LOGINS.full.note}）`)

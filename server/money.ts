@@ -11,5 +11,5 @@ export function centsToYuan(cents: number | bigint | null | undefined): number {
 export function yuanToCents(yuan: number): number {
   const sign = yuan < 0 ? -1 : 1
   // toFixed(2) first: 0.29 * 100 is 28.999999999999996.
-  return sign * Math.round(Number((Math.abs(yuan)).toFixed(2)) * 100)
+  return sign * Math.round(Number(Math.abs(yuan).toFixed(2)) * 100)
 }

@@ -131,7 +131,8 @@ export function registerPages(app: FastifyInstance, db: Db): void {
   app.get('/harbex-merchant-share/sorel', async (req, reply) => {
     const agentNo = queryText(req.query, 'agentNo')
     const agent = agentNo
-      ? (db.prepare('SELECT partner_name AS name FROM users WHERE invitation_code = ?').get(agentNo) as { name: string } | undefined)
+      ? (db.prepare('SELECT partner_name AS name FROM users WHERE invitation_code = ?').get(agentNo) as
+          { name: string } | undefined)
       : undefined
     const body = `<section class="hero"><h1>${agent ? `${escapeHtml(agent.name)}邀请您入网` : '商户入网'}</h1><p>${APP_NAME} 商户服务</p></section>
 <section class="card">

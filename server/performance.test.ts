@@ -41,7 +41,10 @@ function raw(holders: number[], beneficiary: number) {
   const ids = JSON.stringify(holders)
   const one = (sql: string, ...args: unknown[]) => (s.db.prepare(sql).get(...args) as { n: number }).n
   return {
-    trade: one('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM transactions WHERE holder_id IN (SELECT value FROM json_each(?))', ids),
+    trade: one(
+      'SELECT COALESCE(SUM(amount_cents), 0) AS n FROM transactions WHERE holder_id IN (SELECT value FROM json_each(?))',
+      ids,
+    ),
     registered: one(
       "SELECT COUNT(*) AS n FROM terminals WHERE register_status = 'REGISTERED' AND holder_id IN (SELECT value FROM json_each(?))",
       ids,
@@ -76,10 +79,12 @@ describe('performance summary', () => {
     const own = raw([1], 1)
     expect(cents(MERCHANT.tradeAmounts)).toBe(own.trade)
     expect(MERCHANT.terminalNum).toBe(own.terminals)
-    const members = (s.db.prepare('SELECT role, COUNT(*) AS n FROM users WHERE path LIKE ? AND id <> 1 GROUP BY role').all('/1/%') as {
+    const members = s.db
+      .prepare('SELECT role, COUNT(*) AS n FROM users WHERE path LIKE ? AND id <> 1 GROUP BY role')
+      .all('/1/%') as {
       role: string
       n: number
-    }[])
+    }[]
     expect(TERM.agentNum).toBe(members.find((m) => m.role === 'AGENT')!.n)
     expect(TERM.staffNum).toBe(members.find((m) => m.role === 'STAFF')!.n)
   })
@@ -114,8 +119,15 @@ describe('performance summary', () => {
 describe('member and daily lists', () => {
   it('channel rows add up to the channel card, one row per direct channel', async () => {
     const card = (await summary()).AGENT
-    const page = await call<Paged<MemberPerformanceRow>>('/api/performance/members', { ...ALL, role: 'AGENT', pageNo: 0, pageSize: 100 })
-    const direct = s.db.prepare("SELECT id FROM users WHERE parent_id = 1 AND role = 'AGENT' ORDER BY id").all() as { id: number }[]
+    const page = await call<Paged<MemberPerformanceRow>>('/api/performance/members', {
+      ...ALL,
+      role: 'AGENT',
+      pageNo: 0,
+      pageSize: 100,
+    })
+    const direct = s.db.prepare("SELECT id FROM users WHERE parent_id = 1 AND role = 'AGENT' ORDER BY id").all() as {
+      id: number
+    }[]
     expect(page.total).toBe(direct.length)
     expect(page.list.map((r) => r.userBase.userID)).toEqual(direct.map((d) => d.id))
     const add = (key: keyof PerformanceFigures) => page.list.reduce((n, r) => n + cents(r.data[key]), 0)
@@ -125,8 +137,18 @@ describe('member and daily lists', () => {
   })
 
   it('pages the member rows and leaves the team counts out of staff rows', async () => {
-    const first = await call<Paged<MemberPerformanceRow>>('/api/performance/members', { ...ALL, role: 'STAFF', pageNo: 0, pageSize: 3 })
-    const second = await call<Paged<MemberPerformanceRow>>('/api/performance/members', { ...ALL, role: 'STAFF', pageNo: 1, pageSize: 3 })
+    const first = await call<Paged<MemberPerformanceRow>>('/api/performance/members', {
+      ...ALL,
+      role: 'STAFF',
+      pageNo: 0,
+      pageSize: 3,
+    })
+    const second = await call<Paged<MemberPerformanceRow>>('/api/performance/members', {
+      ...ALL,
+      role: 'STAFF',
+      pageNo: 1,
+      pageSize: 3,
+    })
     expect(first.total).toBe(4)
     expect(first.list).toHaveLength(3)
     expect(second.list).toHaveLength(1)
@@ -145,29 +167,46 @@ describe('member and daily lists', () => {
     expect(rows.reduce((n, r) => n + cents(r.billProfit), 0)).toBe(cents(total.MERCHANT.billProfit))
   })
 
-  it('a member\'s days are his network\'s, with the income he brought the caller', async () => {
-    const member = (await call<Paged<MemberPerformanceRow>>('/api/performance/members', { ...ALL, role: 'AGENT', pageNo: 0, pageSize: 1 })).list[0]
+  it("a member's days are his network's, with the income he brought the caller", async () => {
+    const member = (
+      await call<Paged<MemberPerformanceRow>>('/api/performance/members', { ...ALL, role: 'AGENT', pageNo: 0, pageSize: 1 })
+    ).list[0]
     const rows = (await daily({ scope: 'MEMBER', userID: member.userBase.userID })).list
     expect(rows.reduce((n, r) => n + cents(r.tradeAmounts), 0)).toBe(cents(member.data.tradeAmounts))
     expect(rows.reduce((n, r) => n + cents(r.billProfit), 0)).toBe(cents(member.data.billProfit))
   })
 
   it.each([
-    ['a member of another network', () => (s.db.prepare('SELECT id FROM users WHERE account = ?').get(DEMO_LOGINS.other.account) as { id: number }).id + 1],
-    ['a member two levels down', () => (s.db.prepare('SELECT id FROM users WHERE level = 3 AND top_id = 1 LIMIT 1').get() as { id: number }).id],
+    [
+      'a member of another network',
+      () => (s.db.prepare('SELECT id FROM users WHERE account = ?').get(DEMO_LOGINS.other.account) as { id: number }).id + 1,
+    ],
+    [
+      'a member two levels down',
+      () => (s.db.prepare('SELECT id FROM users WHERE level = 3 AND top_id = 1 LIMIT 1').get() as { id: number }).id,
+    ],
     ['the caller himself', () => 1],
     ['nobody', () => 999999],
   ])('refuses the days of %s', async (_case, id) => {
-    const res = await s.post(`${KZR}/api/performance/daily`, { ...ALL, scope: 'MEMBER', userID: id(), pageNo: 0, pageSize: 10 }, token)
+    const res = await s.post(
+      `${KZR}/api/performance/daily`,
+      { ...ALL, scope: 'MEMBER', userID: id(), pageNo: 0, pageSize: 10 },
+      token,
+    )
     expect(res.body.code).not.toBe(0)
     expect(res.body.msg).toBe('该成员不是您的直属成员')
     expect(res.body.data).toBeNull()
   })
 
-  it('a sub-channel sees his own network only: his team card is the top agent\'s row for him', async () => {
+  it("a sub-channel sees his own network only: his team card is the top agent's row for him", async () => {
     const subToken = await s.login(DEMO_LOGINS.reduced.account)
     const sub = await summary(ALL, subToken)
-    const rows = await call<Paged<MemberPerformanceRow>>('/api/performance/members', { ...ALL, role: 'AGENT', pageNo: 0, pageSize: 100 })
+    const rows = await call<Paged<MemberPerformanceRow>>('/api/performance/members', {
+      ...ALL,
+      role: 'AGENT',
+      pageNo: 0,
+      pageSize: 100,
+    })
     const asSeenFromTop = rows.list.find((r) => r.userBase.userID === 2)!
     expect(sub.TERM.tradeAmounts).toBe(asSeenFromTop.data.tradeAmounts)
     expect(sub.TERM.terminalNum).toBe(asSeenFromTop.data.terminalNum)
@@ -177,7 +216,7 @@ describe('member and daily lists', () => {
 })
 
 describe('home and month', () => {
-  it('today\'s figures split into direct and network, and the flag follows the display mode', async () => {
+  it("today's figures split into direct and network, and the flag follows the display mode", async () => {
     const home = await call<HomeRes>('/api/home/index', {})
     const todays = await summary({ ...ALL, startDate: today(), endDate: today() })
     expect(home).toMatchObject({ appTitle: 'TessavoPlus', partnerName: '陈志强', test: true })
@@ -202,7 +241,7 @@ describe('home and month', () => {
     expect(unknown.body).toMatchObject({ code: 1, msg: '公告不存在或已下线' })
   })
 
-  it('the month summary is the team\'s month so far', async () => {
+  it("the month summary is the team's month so far", async () => {
     const month = await call<MonthSummary>('/api/performance/month', {})
     const f = await summary({ ...ALL, startDate: monthStart(), endDate: today() })
     expect(month.tradeAmounts).toBe(f.TERM.tradeAmounts)

@@ -57,7 +57,10 @@ describe('seed', () => {
   it('scales the terminals and keeps the history within 90 days up to its "now"', () => {
     const db = seeded({ terminals: 800 })
     expect(count(db, 'SELECT COUNT(*) AS n FROM terminals')).toBe(800)
-    const range = db.prepare('SELECT MIN(day) AS first, MAX(day) AS last FROM transactions').get() as { first: string; last: string }
+    const range = db.prepare('SELECT MIN(day) AS first, MAX(day) AS last FROM transactions').get() as {
+      first: string
+      last: string
+    }
     expect(range).toEqual({ first: '2024-03-18', last: '2024-06-15' })
     expect(count(db, "SELECT COUNT(*) AS n FROM transactions WHERE created_at > '2024-06-15 14:30:00'")).toBe(0)
     expect(count(db, "SELECT COUNT(*) AS n FROM terminals WHERE register_date > '2024-06-15 14:30:00'")).toBe(0)
@@ -94,7 +97,12 @@ describe('seed', () => {
          WHERE i.terminal_id = t.id AND o.kind = 'allot' AND o.to_user_id = t.holder_id AND o.from_user_id = u.parent_id)`,
     )
     expect(missing).toBe(0)
-    expect(count(db, 'SELECT COUNT(*) AS n FROM allot_orders o WHERE terminal_count <> (SELECT COUNT(*) FROM allot_order_items WHERE order_id = o.id)')).toBe(0)
+    expect(
+      count(
+        db,
+        'SELECT COUNT(*) AS n FROM allot_orders o WHERE terminal_count <> (SELECT COUNT(*) FROM allot_order_items WHERE order_id = o.id)',
+      ),
+    ).toBe(0)
     expect(count(db, "SELECT COUNT(*) AS n FROM allot_orders WHERE kind = 'recycle' AND to_user_id = 1")).toBeGreaterThan(0)
   })
 
@@ -105,10 +113,19 @@ describe('seed', () => {
       ['SELECT SUM(transaction_num) AS n FROM daily_figures', 'SELECT COUNT(*) AS n FROM transactions'],
       ['SELECT SUM(bill_profit_cents) AS n FROM daily_figures', 'SELECT SUM(amount_cents) AS n FROM profit_entries'],
       ['SELECT SUM(amount_cents) AS n FROM daily_income', 'SELECT SUM(amount_cents) AS n FROM profit_entries'],
-      ['SELECT SUM(terminal_reg_num) AS n FROM daily_figures', "SELECT COUNT(*) AS n FROM terminals WHERE register_status = 'REGISTERED'"],
-      ['SELECT SUM(terminal_act_num) AS n FROM daily_figures', "SELECT COUNT(*) AS n FROM terminals WHERE active_status = 'ACTIVE_STANDARD'"],
+      [
+        'SELECT SUM(terminal_reg_num) AS n FROM daily_figures',
+        "SELECT COUNT(*) AS n FROM terminals WHERE register_status = 'REGISTERED'",
+      ],
+      [
+        'SELECT SUM(terminal_act_num) AS n FROM daily_figures',
+        "SELECT COUNT(*) AS n FROM terminals WHERE active_status = 'ACTIVE_STANDARD'",
+      ],
       ['SELECT SUM(merchant_num) AS n FROM daily_figures', "SELECT COUNT(*) AS n FROM merchants WHERE status = 'APPROVED'"],
-      ['SELECT SUM(agent_num + staff_num) AS n FROM daily_figures', 'SELECT COUNT(*) AS n FROM users WHERE parent_id IS NOT NULL'],
+      [
+        'SELECT SUM(agent_num + staff_num) AS n FROM daily_figures',
+        'SELECT COUNT(*) AS n FROM users WHERE parent_id IS NOT NULL',
+      ],
       ['SELECT SUM(trade_total_cents) AS n FROM merchants', 'SELECT SUM(amount_cents) AS n FROM transactions'],
     ]
     for (const [summary, events] of pairs) expect([summary, count(db, summary)]).toEqual([summary, count(db, events)])
@@ -123,7 +140,12 @@ describe('seed', () => {
     )
     expect(mismatched).toBe(0)
     // A transaction's holder is the terminal's holder, and it pays only his chain.
-    expect(count(db, 'SELECT COUNT(*) AS n FROM transactions t JOIN terminals d ON d.id = t.terminal_id WHERE d.holder_id <> t.holder_id')).toBe(0)
+    expect(
+      count(
+        db,
+        'SELECT COUNT(*) AS n FROM transactions t JOIN terminals d ON d.id = t.terminal_id WHERE d.holder_id <> t.holder_id',
+      ),
+    ).toBe(0)
     expect(
       count(
         db,

@@ -180,7 +180,11 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
       const level = parent ? parent.level + 1 : 1
       const parentAge = parent ? parent.ageDays : 420
       // Most members joined long ago; some joined in the last 90 days so recruitment shows in the figures.
-      const age = parent ? (rng.chance(0.3) ? rng.int(1, Math.min(89, parentAge - 1)) : rng.int(Math.min(90, parentAge - 1), parentAge - 1)) : 420
+      const age = parent
+        ? rng.chance(0.3)
+          ? rng.int(1, Math.min(89, parentAge - 1))
+          : rng.int(Math.min(90, parentAge - 1), parentAge - 1)
+        : 420
       const ageDays = Math.max(1, age)
       const createdAt = daysAgo(ageDays)
       const name = fixed.name ?? personName()
@@ -226,9 +230,7 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
     const top = addUser('AGENT', null, { account: DEMO_LOGINS.full.account, name: '陈志强', full: true })
     const level2: SeedUser[] = []
     for (let i = 0; i < 7; i++) {
-      level2.push(
-        addUser('AGENT', top, i === 0 ? { account: DEMO_LOGINS.reduced.account, name: '王海燕', full: false } : {}),
-      )
+      level2.push(addUser('AGENT', top, i === 0 ? { account: DEMO_LOGINS.reduced.account, name: '王海燕', full: false } : {}))
     }
     for (let i = 0; i < 4; i++) addUser('STAFF', top)
     for (const a of level2) {
@@ -252,7 +254,16 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
     for (const [uid, list] of brandsOfTop) for (const b of list) insUserBrand.run(uid, b)
 
     // Daily aggregates, filled while the events are generated.
-    type Fig = { profit: number; trade: number; tx: number; reg: number; act: number; merchant: number; agent: number; staff: number }
+    type Fig = {
+      profit: number
+      trade: number
+      tx: number
+      reg: number
+      act: number
+      merchant: number
+      agent: number
+      staff: number
+    }
     const figures = new Map<string, Fig>()
     const fig = (userId: number, day: string, brandId: number): Fig => {
       const key = `${userId}|${day}|${brandId}`
@@ -332,7 +343,16 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
     const distribute = (
       holder: SeedUser,
       value: (u: SeedUser) => number,
-      event: { txId: number | null; terminalId: number; merchantId: number; brandId: number; billType: string; policyName: string; day: string; at: string },
+      event: {
+        txId: number | null
+        terminalId: number
+        merchantId: number
+        brandId: number
+        billType: string
+        policyName: string
+        day: string
+        at: string
+      },
     ): number => {
       let below = 0
       let merchantShare = 0
@@ -345,8 +365,20 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
         const child = i === 0 ? null : holder.chain[i - 1]
         const kind = child ? child.role : 'MERCHANT'
         const contributor = child ? child.id : event.merchantId
-        insProfit.run(u.id, event.txId, event.terminalId, event.merchantId, event.brandId, amount, event.billType,
-          event.policyName, kind, contributor, event.day, event.at)
+        insProfit.run(
+          u.id,
+          event.txId,
+          event.terminalId,
+          event.merchantId,
+          event.brandId,
+          amount,
+          event.billType,
+          event.policyName,
+          kind,
+          contributor,
+          event.day,
+          event.at,
+        )
         profitEntries++
         fig(u.id, event.day, event.brandId).profit += amount
         const incomeKey = `${u.id}|${kind}|${child ? child.id : 0}|${event.day}|${event.brandId}`
@@ -359,7 +391,11 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
     }
 
     const amountCents = () => {
-      const band = rng.weighted([[0, 60], [1, 30], [2, 10]] as const)
+      const band = rng.weighted([
+        [0, 60],
+        [1, 30],
+        [2, 10],
+      ] as const)
       const yuan = band === 0 ? rng.int(50, 2000) : band === 1 ? rng.int(2000, 10000) : rng.int(10000, 50000)
       return yuan * 100 + rng.int(0, 99)
     }
@@ -420,10 +456,28 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
       const terminalSn = `${type.sn}${String(20000000 + i * 7 + rng.int(0, 6))}`
       stock.push({ id: i, sn: terminalSn, holder, brandId, stockIn, registered: status === 'REGISTERED' })
       const tuSn = `TU${brand.code.slice(0, 3)}${String(i).padStart(9, '0')}`
-      insTerminal.run(i, terminalSn, tuSn, brandId, type.id, holder.id, status, dateTimeText(stockIn),
-        registerDate ? dateTimeText(registerDate) : null, merchant, gear.id, gear.deposit, isCheck, activeStatus, unTrue,
-        standardDate ? dateTimeText(standardDate) : null, deviceStatus, cardFee,
-        lastFlowFee ? dateTimeText(lastFlowFee) : null, dateTimeText(stockIn))
+      insTerminal.run(
+        i,
+        terminalSn,
+        tuSn,
+        brandId,
+        type.id,
+        holder.id,
+        status,
+        dateTimeText(stockIn),
+        registerDate ? dateTimeText(registerDate) : null,
+        merchant,
+        gear.id,
+        gear.deposit,
+        isCheck,
+        activeStatus,
+        unTrue,
+        standardDate ? dateTimeText(standardDate) : null,
+        deviceStatus,
+        cardFee,
+        lastFlowFee ? dateTimeText(lastFlowFee) : null,
+        dateTimeText(stockIn),
+      )
       const merchantRate = new Map<string, number>()
       for (const k of RATE_KINDS) {
         const rate = rng.pick(k.merchant)
@@ -444,19 +498,33 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
       if (gear.deposit > 0) {
         const at = dateTimeText(registerDate)
         merchantProfit += distribute(holder, (u) => Math.round((gear.deposit * cashbackShare(u.level, u.role)) / 100), {
-          ...base, txId: null, billType: 'SERVICE_CASHBACK', policyName: '服务费返现', day: regDay, at,
+          ...base,
+          txId: null,
+          billType: 'SERVICE_CASHBACK',
+          policyName: '服务费返现',
+          day: regDay,
+          at,
         })
       }
       if (standardDate) {
         const day = dayText(standardDate)
         fig(holder.id, day, brandId).act++
         merchantProfit += distribute(holder, (u) => activeReward(u.level, u.role) * 100, {
-          ...base, txId: null, billType: 'ACTIVE_REWARD', policyName: '激活奖励', day, at: dateTimeText(standardDate),
+          ...base,
+          txId: null,
+          billType: 'ACTIVE_REWARD',
+          policyName: '激活奖励',
+          day,
+          at: dateTimeText(standardDate),
         })
       }
       if (lastFlowFee) {
         merchantProfit += distribute(holder, (u) => Math.round((cardFee * flowShare(u.level, u.role)) / 100), {
-          ...base, txId: null, billType: 'FLOW_CARD_PROFIT', policyName: '流量卡分润', day: dayText(lastFlowFee),
+          ...base,
+          txId: null,
+          billType: 'FLOW_CARD_PROFIT',
+          policyName: '流量卡分润',
+          day: dayText(lastFlowFee),
           at: dateTimeText(lastFlowFee),
         })
       }
@@ -482,15 +550,36 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
           txId++
           transactions++
           const atText = dateTimeText(at)
-          insTx.run(txId, `T${day.replace(/-/g, '')}${String(txId).padStart(9, '0')}`, i, m, holder.id, brandId, kind.type,
-            amount, fee, 'TRADE_PROFIT', day, atText)
+          insTx.run(
+            txId,
+            `T${day.replace(/-/g, '')}${String(txId).padStart(9, '0')}`,
+            i,
+            m,
+            holder.id,
+            brandId,
+            kind.type,
+            amount,
+            fee,
+            'TRADE_PROFIT',
+            day,
+            atText,
+          )
           const f = fig(holder.id, day, brandId)
           f.trade += amount
           f.tx++
           merchantTrade += amount
-          merchantProfit += distribute(holder, (u) => Math.round((amount * (rate - tradeCost(kind.cost, u.level, u.role))) / 10000), {
-            ...base, txId, billType: 'TRADE_PROFIT', policyName: kind.label, day, at: atText,
-          })
+          merchantProfit += distribute(
+            holder,
+            (u) => Math.round((amount * (rate - tradeCost(kind.cost, u.level, u.role))) / 10000),
+            {
+              ...base,
+              txId,
+              billType: 'TRADE_PROFIT',
+              policyName: kind.label,
+              day,
+              at: atText,
+            },
+          )
         }
         day = addDays(day, 1)
       }
@@ -520,7 +609,13 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
     }
     for (const items of groups.values()) {
       const holder = items[0].holder
-      writeOrders('allot', users[holder.parentId! - 1], holder, items[0].brandId, items.sort((a, b) => a.stockIn.getTime() - b.stockIn.getTime()))
+      writeOrders(
+        'allot',
+        users[holder.parentId! - 1],
+        holder,
+        items[0].brandId,
+        items.sort((a, b) => a.stockIn.getTime() - b.stockIn.getTime()),
+      )
     }
     const returned = stock.filter((t, k) => t.holder.id === top.id && !t.registered && k % 25 === 0)
     for (const brandId of brandsOfTop.get(top.id)!) {
@@ -532,7 +627,11 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
     const pendingCount = Math.max(60, Math.round(terminalCount * 0.06))
     for (let k = 0; k < pendingCount; k++) {
       const owner = rng.weighted(holderPick)
-      const status = rng.weighted([['UNSUBMITTED', 4], ['REVIEWING', 3], ['REJECTED', 2]] as const)
+      const status = rng.weighted([
+        ['UNSUBMITTED', 4],
+        ['REVIEWING', 3],
+        ['REJECTED', 2],
+      ] as const)
       newMerchant(owner, status, daysAgo(rng.int(0, 60)), null)
     }
 
@@ -577,17 +676,28 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
       terminal_sn, freeze_type, freeze_time, unfreeze_time, withdrawal_id, change_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     const insWithdrawal = db.prepare(`INSERT INTO withdrawals (kind, user_id, operator_id, bank_card_id, amount_cents,
       tax_cents, fee_cents, status, created_at) VALUES ('WITHDRAWAL', ?, ?, ?, ?, ?, ?, 'DONE', ?)`)
-    const userInfo = db.prepare('SELECT partner_name AS name, pay_user_no AS payUserNo, contact_phone AS phone FROM users WHERE id = ?')
+    const userInfo = db.prepare(
+      'SELECT partner_name AS name, pay_user_no AS payUserNo, contact_phone AS phone FROM users WHERE id = ?',
+    )
     for (const u of users) {
       const info = userInfo.get(u.id) as { name: string; payUserNo: string; phone: string }
       let cardId: number | null = null
       if (info.payUserNo) {
         const cards = u.id === top.id ? 2 : 1
         for (let c = 0; c < cards; c++) {
-          const r = insCard.run(u.id, bankCardNo(), info.name, rng.pick(BANKS), info.phone, 'BOUND', dateTimeText(daysAgo(rng.int(100, 300))))
+          const r = insCard.run(
+            u.id,
+            bankCardNo(),
+            info.name,
+            rng.pick(BANKS),
+            info.phone,
+            'BOUND',
+            dateTimeText(daysAgo(rng.int(100, 300))),
+          )
           cardId ??= Number(r.lastInsertRowid)
         }
-        if (u.id === top.id) insCard.run(u.id, bankCardNo(), info.name, rng.pick(BANKS), info.phone, 'UNBOUND', dateTimeText(daysAgo(200)))
+        if (u.id === top.id)
+          insCard.run(u.id, bankCardNo(), info.name, rng.pick(BANKS), info.phone, 'UNBOUND', dateTimeText(daysAgo(200)))
       }
       for (const w of WALLET_TYPES) {
         let balance = 0
@@ -595,7 +705,20 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
         if (w.code === 'DEPOSIT') {
           if (u.role === 'AGENT') {
             balance = rng.int(0, 3) * 100000
-            if (balance > 0) insMove.run(u.id, w.code, balance, '保证金缴纳', null, null, null, null, null, null, dateTimeText(daysAgo(rng.int(120, 300))))
+            if (balance > 0)
+              insMove.run(
+                u.id,
+                w.code,
+                balance,
+                '保证金缴纳',
+                null,
+                null,
+                null,
+                null,
+                null,
+                null,
+                dateTimeText(daysAgo(rng.int(120, 300))),
+              )
           }
         } else {
           for (let back = 29; back >= 0; back--) {
@@ -603,8 +726,19 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
             const credit = incomeByWallet.get(`${u.id}|${w.code}|${day}`) ?? 0
             if (credit > 0) {
               balance += credit
-              insMove.run(u.id, w.code, credit, `${w.name.replace('钱包', '')}入账`, null, null, null, null, null, null,
-                back === 0 ? dateTimeText(now) : `${day} 23:50:00`)
+              insMove.run(
+                u.id,
+                w.code,
+                credit,
+                `${w.name.replace('钱包', '')}入账`,
+                null,
+                null,
+                null,
+                null,
+                null,
+                null,
+                back === 0 ? dateTimeText(now) : `${day} 23:50:00`,
+              )
             }
             if (back % 10 === 5 && cardId !== null && balance >= 10000) {
               const out = Math.floor((balance * 0.6) / 100) * 100
@@ -645,17 +779,46 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
     for (const u of users) {
       for (const brandId of brandsOfTop.get(u.topId)!) {
         let sort = 0
-        const row = (group: string, policyId: string, type: string, label: string, cost: number, profit: number, extra: { discount?: number; rise?: number } = {}) =>
-          Number(insPolicy.run(u.id, brandId, group, policyId, type, label, cost, profit, extra.discount ?? 0,
-            extra.discount ? 1 : 0, extra.rise ?? 0, sort++).lastInsertRowid)
+        const row = (
+          group: string,
+          policyId: string,
+          type: string,
+          label: string,
+          cost: number,
+          profit: number,
+          extra: { discount?: number; rise?: number } = {},
+        ) =>
+          Number(
+            insPolicy.run(
+              u.id,
+              brandId,
+              group,
+              policyId,
+              type,
+              label,
+              cost,
+              profit,
+              extra.discount ?? 0,
+              extra.discount ? 1 : 0,
+              extra.rise ?? 0,
+              sort++,
+            ).lastInsertRowid,
+          )
         row('GENERAL', 'WITHDRAWAL', 'COST', '提现税点', 6, 0)
         row('GENERAL', 'WITHDRAWAL', 'COST', '提现笔数费', 2, 0)
         row('GENERAL', 'SERVICE_CASHBACK', 'PROFIT', '服务费返现', 0, cashbackShare(u.level, u.role))
         for (const k of RATE_KINDS) {
           const cost = tradeCost(k.cost, u.level, u.role) / 100
           const isCredit = k.type === 'DPW_ORDINARY'
-          row('TRADE', k.type, 'COST', isCredit ? '刷卡' : k.label, cost, 0,
-            isCredit && brandId === 1 ? { discount: Number((cost - 0.02).toFixed(2)) } : {})
+          row(
+            'TRADE',
+            k.type,
+            'COST',
+            isCredit ? '刷卡' : k.label,
+            cost,
+            0,
+            isCredit && brandId === 1 ? { discount: Number((cost - 0.02).toFixed(2)) } : {},
+          )
         }
         row('TRADE', 'DPW_DEBIT', 'COST', '借记封顶', 20, 0)
         row('TRADE', 'DPW_ORDINARY', 'COST-PROFIT', '刷卡秒到费', 0.5, 80)
@@ -664,14 +827,26 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
           insSub.run(flow, 1, '流量费-180', Math.max(0, flowShare(u.level, u.role) - 5))
           insSub.run(flow, 2, '流量费-365', Math.max(0, flowShare(u.level, u.role) - 10))
         }
-        if (brandId === 2) row('TRADE', 'NV_CREDIT_T0', 'COST', '刷卡', tradeCost(48, u.level, u.role) / 100, 0, { discount: 0.45, rise: 0.55 })
+        if (brandId === 2)
+          row('TRADE', 'NV_CREDIT_T0', 'COST', '刷卡', tradeCost(48, u.level, u.role) / 100, 0, { discount: 0.45, rise: 0.55 })
         row('ACTIVE', 'ACTIVE_CHECK', 'COST', '未激活', 50, 0)
         row('ACTIVE', 'ACTIVE_CHECK', 'COST', '伪激活', 30, 0)
         row('ACTIVE', 'ACTIVE_CHECK', 'COST', '激活未达标', 40, 0)
         row('ACTIVE', 'ACTIVE_CHECK', 'PROFIT', '激活奖励', 0, activeReward(u.level, u.role))
         const byDate = brandId % 2 === 0
-        insConfig.run(u.id, brandId, u.topId, byDate ? 'CHECK-END-TIME' : 'STOCK-TIME', byDate ? 0 : 90,
-          byDate ? `${addDays(todayDay, 120)} 23:59:59` : null, 1, 30, 500000, 60, 1000000)
+        insConfig.run(
+          u.id,
+          brandId,
+          u.topId,
+          byDate ? 'CHECK-END-TIME' : 'STOCK-TIME',
+          byDate ? 0 : 90,
+          byDate ? `${addDays(todayDay, 120)} 23:59:59` : null,
+          1,
+          30,
+          500000,
+          60,
+          1000000,
+        )
       }
     }
 
@@ -680,12 +855,22 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
     for (const n of NOTICES) {
       const id = Number(insNotice.run(n.content, dateTimeText(daysAgo(n.daysAgo, 9))).lastInsertRowid)
       // The older notice has been read by everybody; the newest by some.
-      for (const u of users) if (n.daysAgo > 10 || (u.id !== top.id && u.id !== level2[0].id && rng.chance(0.4))) insConfirm.run(id, u.id, dateTimeText(daysAgo(1)))
+      for (const u of users)
+        if (n.daysAgo > 10 || (u.id !== top.id && u.id !== level2[0].id && rng.chance(0.4)))
+          insConfirm.run(id, u.id, dateTimeText(daysAgo(1)))
     }
-    const insVersion = db.prepare('INSERT INTO app_versions (platform, version_name, version_code, note, created_at) VALUES (?, ?, ?, ?, ?)')
+    const insVersion = db.prepare(
+      'INSERT INTO app_versions (platform, version_name, version_code, note, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
     for (const platform of ['android', 'ios']) {
       insVersion.run(platform, '1.4.2', 142, '修复已知问题，提升稳定性。', dateTimeText(daysAgo(150)))
-      insVersion.run(platform, '1.5.0', 150, '新增终端批量修改进度显示；业绩页支持按政策筛选；优化钱包提现体验。', dateTimeText(daysAgo(12)))
+      insVersion.run(
+        platform,
+        '1.5.0',
+        150,
+        '新增终端批量修改进度显示；业绩页支持按政策筛选；优化钱包提现体验。',
+        dateTimeText(daysAgo(12)),
+      )
     }
 
     seedMerchantDetails(db)

@@ -34,7 +34,10 @@ export async function testServer(
   options: { seed?: SeedOptions; modules?: readonly ServerModule[]; distDir?: string; dev?: boolean } = {},
 ): Promise<TestServer> {
   const modules = options.modules ?? MODULES
-  const db = openDatabase(':memory:', modules.flatMap((m) => (m.schema ? [m.schema] : [])))
+  const db = openDatabase(
+    ':memory:',
+    modules.flatMap((m) => (m.schema ? [m.schema] : [])),
+  )
   seedDatabase(db, { terminals: 300, ...options.seed })
   const logs: string[] = []
   const app = await buildApp({

@@ -8,7 +8,6 @@ import { FULL, expectRoute, fillLogin, login, open, screen, stored, tapTab, tick
 
 const app = useApp()
 
-
 /** A user of the seed picked by a condition, for tests that change him. */
 function someUser(where: string): { id: number; account: string; partnerName: string } {
   return app.db
@@ -16,7 +15,11 @@ function someUser(where: string): { id: number; account: string; partnerName: st
     .get() as { id: number; account: string; partnerName: string }
 }
 
-const code = (phone: string) => expect.poll(() => lastSmsCode(app.logs, phone)).toMatch(/^\d+$/).then(() => lastSmsCode(app.logs, phone)!)
+const code = (phone: string) =>
+  expect
+    .poll(() => lastSmsCode(app.logs, phone))
+    .toMatch(/^\d+$/)
+    .then(() => lastSmsCode(app.logs, phone)!)
 
 /** Waits for a page that opens after a timed pause (the screens go back 1.5 to 2.5 s after a success). */
 const landsOn = (page: Page, route: string) =>
@@ -34,7 +37,8 @@ async function swipeLeft(page: Page, selector: string): Promise<void> {
   const y = box.y + box.height / 2
   const at = (x: number) => [{ x, y }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) })
-  for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - i * 30) })
+  for (let i = 1; i <= 6; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - i * 30) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -52,10 +56,13 @@ describe('password screens', () => {
 
     const steps: [string, () => Promise<void>][] = [
       ['手机号不正确', () => phoneField.fill('1390000')],
-      ['新密码格式不正确', async () => {
-        await phoneField.fill(user.account)
-        await s.getByPlaceholder('请输入新密码').fill('12345')
-      }],
+      [
+        '新密码格式不正确',
+        async () => {
+          await phoneField.fill(user.account)
+          await s.getByPlaceholder('请输入新密码').fill('12345')
+        },
+      ],
       ['验证码能为空', () => s.getByPlaceholder('请输入新密码').fill('abc12345678')],
       ['验证码格式错误', () => s.getByPlaceholder('验证码').fill('123')],
     ]
@@ -97,7 +104,9 @@ describe('password screens', () => {
     await s.getByPlaceholder('验证码').fill(await code(FULL.account))
     await s.getByRole('button', { name: '修改提现密码' }).tap()
     await expect.poll(() => toastText(page)).toBe('修改密码成功！')
-    const row = app.db.prepare('SELECT withdrawal_pass_hash AS w, password_hash AS p FROM users WHERE account = ?').get(FULL.account) as { w: string; p: string }
+    const row = app.db
+      .prepare('SELECT withdrawal_pass_hash AS w, password_hash AS p FROM users WHERE account = ?')
+      .get(FULL.account) as { w: string; p: string }
     expect(verifyDigest(md5Hex('123459'), row.w)).toBe(true)
     expect(verifyDigest(md5Hex(FULL.password), row.p)).toBe(true)
   })
@@ -144,7 +153,10 @@ describe('password screens', () => {
     await s.getByRole('button', { name: '注 册' }).tap()
     await expect.poll(() => toastText(page)).toBe('注册成功，请登录')
     await landsOn(page, 'pages/login/login')
-    const row = app.db.prepare('SELECT partner_name AS n, parent_id AS p FROM users WHERE account = ?').get('13588889999') as { n: string; p: number }
+    const row = app.db.prepare('SELECT partner_name AS n, parent_id AS p FROM users WHERE account = ?').get('13588889999') as {
+      n: string
+      p: number
+    }
     expect(row).toEqual({ n: '王 & <b>新</b>', p: 1 })
   })
 })
@@ -155,7 +167,9 @@ describe('real-name registration', () => {
     const { page } = await app.phone()
     // What reached the server: the name and size of each uploaded file, oldest first.
     const uploads = () =>
-      app.db.prepare('SELECT file_name AS name, size AS bytes FROM id_card_uploads WHERE user_id = ? ORDER BY rowid').all(user.id) as {
+      app.db
+        .prepare('SELECT file_name AS name, size AS bytes FROM id_card_uploads WHERE user_id = ? ORDER BY rowid')
+        .all(user.id) as {
         name: string
         bytes: number
       }[]
@@ -199,7 +213,10 @@ describe('real-name registration', () => {
     await expect.poll(() => s.getByRole('button', { name: /s后重新获取$/ }).count()).toBe(1)
     await s.getByRole('button', { name: /s后重新获取$/ }).tap()
     await expect.poll(() => toastText(page)).toBe('倒计时结束后再发送')
-    await s.locator('input').nth(3).fill(await code('13677778888'))
+    await s
+      .locator('input')
+      .nth(3)
+      .fill(await code('13677778888'))
     await s.getByRole('button', { name: '提交' }).tap()
     await expect.poll(() => dialog.innerText()).toContain('您已注册成功！')
     expect(await stored(page, 'payUserNo')).toBe('')
@@ -256,7 +273,11 @@ describe('bank cards', () => {
     await swipeLeft(page, '.page:visible .row:has-text("6217001234567890123")')
     await s.locator('.row', { hasText: '6217001234567890123' }).getByRole('button', { name: '解绑' }).tap()
     await expect.poll(() => dialog.innerText()).toContain('是否解绑银行卡？')
-    await dialog.getByText('确认', { exact: false }).or(dialog.getByText('确定', { exact: true })).first().tap()
+    await dialog
+      .getByText('确认', { exact: false })
+      .or(dialog.getByText('确定', { exact: true }))
+      .first()
+      .tap()
     await expect.poll(() => dialog.innerText()).toContain('解绑银行卡成功')
     // The list is reloaded while the dialog is still open.
     await expect.poll(() => s.locator('.card').count()).toBe(2)
@@ -266,7 +287,11 @@ describe('bank cards', () => {
     const { page } = await app.phone()
     await login(page, app.url)
     await page.route('**/vumo/user/queryUserInfo', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"data":{"bankCardInfoList":[null,{"bankCardNo":1},"x"],"realName":{"a":1}}}' }),
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: '{"code":0,"data":{"bankCardInfoList":[null,{"bankCardNo":1},"x"],"realName":{"a":1}}}',
+      }),
     )
     await goTo(page, 'pages/index/bankCard')
     await expect.poll(() => screen(page).innerText()).toContain('姓名：')
@@ -310,8 +335,16 @@ describe('share', () => {
     await expect.poll(async () => (await shares()).length).toBe(3)
     const origin = new URL(app.url).origin
     expect(await shares()).toEqual([
-      { title: 'TessavoPlus', text: '邀请渠道加入创业', url: `${origin}/harbex-agent-share/sorel?proxyNane=6ZmI5b+X5by6&invitationCode=${invitation}&userRole=AGENT` },
-      { title: 'TessavoPlus', text: '邀请员工加入团队', url: `${origin}/harbex-agent-share/sorel?proxyNane=&invitationCode=${invitation}&userRole=STAFF` },
+      {
+        title: 'TessavoPlus',
+        text: '邀请渠道加入创业',
+        url: `${origin}/harbex-agent-share/sorel?proxyNane=6ZmI5b+X5by6&invitationCode=${invitation}&userRole=AGENT`,
+      },
+      {
+        title: 'TessavoPlus',
+        text: '邀请员工加入团队',
+        url: `${origin}/harbex-agent-share/sorel?proxyNane=&invitationCode=${invitation}&userRole=STAFF`,
+      },
       { title: 'TessavoPlus', text: '点击下载app', url: `${origin}/kzr-down/index.html` },
     ])
     // The sheet stays open after a share.

@@ -102,9 +102,9 @@ describe('home', () => {
     const home = screen(page)
     await home.getByText('总收益(元)').waitFor()
     for (const text of ['今日收益(元)', '今日交易额(元)', '今日终端绑定(台)', '我的钱包']) await home.getByText(text).waitFor()
-    await expect.poll(() => home.locator('.van-grid-item').allInnerTexts()).toEqual([
-      '终端考核', '收益明细', '交易查询', '渠道管理', '商户管理', '员工管理', '终端管理', '归属查询', '代扣货款',
-    ])
+    await expect
+      .poll(() => home.locator('.van-grid-item').allInnerTexts())
+      .toEqual(['终端考核', '收益明细', '交易查询', '渠道管理', '商户管理', '员工管理', '终端管理', '归属查询', '代扣货款'])
     expect(await stored(page, 'test')).toBe(true)
     const total = await home.locator('.total-figure').innerText()
     expect(total).toMatch(/^\d+\.\d{2}$/)
@@ -115,9 +115,9 @@ describe('home', () => {
     await login(page, app.url, REDUCED)
     const home = screen(page)
     await home.getByText('欢迎您').waitFor()
-    await expect.poll(() => home.locator('.van-grid-item').allInnerTexts()).toEqual([
-      '渠道管理', '商户管理', '员工管理', '终端管理', '归属查询',
-    ])
+    await expect
+      .poll(() => home.locator('.van-grid-item').allInnerTexts())
+      .toEqual(['渠道管理', '商户管理', '员工管理', '终端管理', '归属查询'])
     expect(await home.getByText('总收益(元)').count()).toBe(0)
     await home.locator('.banner').tap()
     await expectRoute(page, 'pages/index/index')
@@ -131,7 +131,11 @@ describe('home', () => {
     await home.getByTestId('notice-stroke').waitFor()
     await home.getByLabel('公告').tap()
     const dialog = page.locator('.van-dialog:visible')
-    await dialog.getByText('确认', { exact: true }).or(dialog.getByText('确定', { exact: true })).first().tap()
+    await dialog
+      .getByText('确认', { exact: true })
+      .or(dialog.getByText('确定', { exact: true }))
+      .first()
+      .tap()
     await home.getByTestId('notice-stroke').waitFor({ state: 'detached' })
     await page.reload()
     await screen(page).getByText('总收益(元)').waitFor()

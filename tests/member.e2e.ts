@@ -30,8 +30,19 @@ type Backend = Awaited<ReturnType<typeof backend>>
 
 const terminalsOf = (b: Backend, userID: number, extra: Record<string, unknown> = {}) =>
   b.post<Paged<PartnerTerminal>>('/api/device/partner/terminals', {
-    userID, terminalBrandID: 0, deviceTypeID: 0, registerStatus: '', activeStatus: '', activeUnTrueStatus: '',
-    startTime: '', endTime: '', searchType: 'TERMINAL_SN', keyword: '', pageNo: 0, pageSize: 100, ...extra,
+    userID,
+    terminalBrandID: 0,
+    deviceTypeID: 0,
+    registerStatus: '',
+    activeStatus: '',
+    activeUnTrueStatus: '',
+    startTime: '',
+    endTime: '',
+    searchType: 'TERMINAL_SN',
+    keyword: '',
+    pageNo: 0,
+    pageSize: 100,
+    ...extra,
   })
 
 let full: Backend
@@ -52,7 +63,12 @@ const noBlockingIndicator = (page: Page) => expect.poll(() => page.locator('.van
 
 describe('member settings', () => {
   it.each([
-    ['员工管理', 'pages/staff/staffList', '员工设置', ['下拨设备', '回收设备', '政策管理', '货款管理', '修改员工', '提现权限', '钱包转移', '升为渠道']],
+    [
+      '员工管理',
+      'pages/staff/staffList',
+      '员工设置',
+      ['下拨设备', '回收设备', '政策管理', '货款管理', '修改员工', '提现权限', '钱包转移', '升为渠道'],
+    ],
     ['渠道管理', 'pages/source/index', '渠道设置', ['下拨设备', '回收设备', '政策管理', '货款管理', '修改渠道', '降为员工']],
   ])('"%s" lists members whose row opens their settings', async (entry, route, title, entries) => {
     const { page } = await app.phone()
@@ -75,11 +91,17 @@ describe('member settings', () => {
   })
 
   it('passes a member name with "&", "=" and Chinese text on to the edit screen intact', async () => {
-    const staff = (await full.post<Paged<MemberItem>>('/api/member/list', { userRole: 'STAFF', keyword: '', pageNo: 0, pageSize: 100 })).list[2]
+    const staff = (
+      await full.post<Paged<MemberItem>>('/api/member/list', { userRole: 'STAFF', keyword: '', pageNo: 0, pageSize: 100 })
+    ).list[2]
     const { page } = await app.phone()
     await login(page, app.url)
     const odd = '张&三=<script>'
-    await open(page, app.url, `pages/proxy/setList?operation=staff&proxyId=${staff.userID}&partnerName=${encodeURIComponent(odd)}&withdrawalBlocked=0&userID=${staff.userID}`)
+    await open(
+      page,
+      app.url,
+      `pages/proxy/setList?operation=staff&proxyId=${staff.userID}&partnerName=${encodeURIComponent(odd)}&withdrawalBlocked=0&userID=${staff.userID}`,
+    )
     await screen(page).getByText('修改员工', { exact: true }).tap()
     await expectRoute(page, 'pages/proxy/resetStaff')
     // The back end's record replaces what the query carried once it arrives.
@@ -127,7 +149,10 @@ describe('role change', () => {
     const { page } = await app.phone()
     await fromHome(page, '渠道管理', 'pages/source/index')
     await page.route('**/api/agent/change/user/role', (r) =>
-      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '该渠道下还有下级成员，不能降为员工' }) }),
+      r.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 1, msg: '该渠道下还有下级成员，不能降为员工' }),
+      }),
     )
     await screen(page).locator('.member').first().tap()
     await screen(page).getByText('降为员工', { exact: true }).tap()
@@ -184,10 +209,28 @@ describe('ownership queries', () => {
     await expect.poll(() => page.locator('.van-popup:visible').textContent()).toContain(`终端编号：${registered.terminalSn}`)
   })
 
-  it('names a member\'s chain and role, and a merchant\'s owner; strangers are not found', async () => {
-    const channel = (await full.post<Paged<PartnerRow>>('/api/device/partner/list', { userRole: 'AGENT', parentID: 0, searchType: 'NAME', keyword: '', pageNo: 0, pageSize: 1 })).list[0]
+  it("names a member's chain and role, and a merchant's owner; strangers are not found", async () => {
+    const channel = (
+      await full.post<Paged<PartnerRow>>('/api/device/partner/list', {
+        userRole: 'AGENT',
+        parentID: 0,
+        searchType: 'NAME',
+        keyword: '',
+        pageNo: 0,
+        pageSize: 1,
+      })
+    ).list[0]
     const merchantOwner = (await terminalsOf(full, channel.subUserID, { registerStatus: 'REGISTERED' })).list[0]
-    const stranger = (await other.post<Paged<PartnerRow>>('/api/device/partner/list', { userRole: 'STAFF', parentID: 0, searchType: 'NAME', keyword: '', pageNo: 0, pageSize: 1 })).list[0]
+    const stranger = (
+      await other.post<Paged<PartnerRow>>('/api/device/partner/list', {
+        userRole: 'STAFF',
+        parentID: 0,
+        searchType: 'NAME',
+        keyword: '',
+        pageNo: 0,
+        pageSize: 1,
+      })
+    ).list[0]
     const { page } = await app.phone()
     await login(page, app.url)
     const ask = async (route: string, placeholder: string, text: string) => {
@@ -201,24 +244,39 @@ describe('ownership queries', () => {
       await screen(page).getByText('查询', { exact: true }).tap()
     }
     await ask('pages/proxy/proxy', '请输入渠道或员工名称查归属', channel.partnerName)
-    await expect.poll(() => page.locator('.van-popup:visible').textContent()).toContain(`归属层级：陈志强 > ${channel.partnerName}`)
+    await expect
+      .poll(() => page.locator('.van-popup:visible').textContent())
+      .toContain(`归属层级：陈志强 > ${channel.partnerName}`)
     expect(await page.locator('.van-popup:visible').textContent()).toContain('归属类型：渠道')
     await ask('pages/proxy/proxy', '请输入渠道或员工名称查归属', stranger.partnerName)
     await expect.poll(() => toastText(page)).toBe('未查询到该渠道或员工')
     await ask('pages/proxy/business', '请输入商户入网人名查询归属', merchantOwner.realName)
-    await expect.poll(() => page.locator('.van-popup:visible').textContent()).toContain(`商户归属：陈志强 > ${channel.partnerName}`)
+    await expect
+      .poll(() => page.locator('.van-popup:visible').textContent())
+      .toContain(`商户归属：陈志强 > ${channel.partnerName}`)
   })
 })
 
 describe('allotment records', () => {
   it('shows the seeded orders in both tabs and the terminals of one', async () => {
-    const brands = await full.post<Paged<{ terminalBrandID: number; terminalBrandName: string }>>('/api/agent/terminal', { pageNo: 0, pageSize: 100 })
+    const brands = await full.post<Paged<{ terminalBrandID: number; terminalBrandName: string }>>('/api/agent/terminal', {
+      pageNo: 0,
+      pageSize: 100,
+    })
     const { page } = await app.phone()
     await login(page, app.url)
     // The brand tabs are the stored brands, first one selected.
-    const stored = (await page.evaluate(() => JSON.parse(localStorage.getItem('deviceList') ?? '[]'))) as { terminalBrandID: number }[]
+    const stored = (await page.evaluate(() => JSON.parse(localStorage.getItem('deviceList') ?? '[]'))) as {
+      terminalBrandID: number
+    }[]
     const firstBrand = stored[0]?.terminalBrandID ?? brands.list[0].terminalBrandID
-    const allot = await full.post<Paged<TransferOrder>>('/api/device/order/list', { tepy: 'allot', terminalBrandID: firstBrand, proxyID: 0, pageNo: 0, pageSize: 1 })
+    const allot = await full.post<Paged<TransferOrder>>('/api/device/order/list', {
+      tepy: 'allot',
+      terminalBrandID: firstBrand,
+      proxyID: 0,
+      pageNo: 0,
+      pageSize: 1,
+    })
     await open(page, app.url, 'pages/device/record?tepy=allot')
     await expectRoute(page, 'pages/device/record')
     await expect.poll(() => screen(page).locator('.van-nav-bar__title').innerText()).toBe('下拨划拨记录')
@@ -249,7 +307,9 @@ describe('allotment records', () => {
   it('survives a malformed page: no indicator left, the list offers a retry', async () => {
     const { page } = await app.phone()
     await login(page, app.url)
-    await page.route('**/api/device/order/list', (r) => r.fulfill({ contentType: 'application/json', body: '{"code":0,"data":{"list":"oops"}}' }))
+    await page.route('**/api/device/order/list', (r) =>
+      r.fulfill({ contentType: 'application/json', body: '{"code":0,"data":{"list":"oops"}}' }),
+    )
     await open(page, app.url, 'pages/device/record?tepy=allot')
     await expect.poll(() => screen(page).getByText('请求失败，点击重新加载').count()).toBe(1)
     await noBlockingIndicator(page)
@@ -261,7 +321,14 @@ describe('allotment records', () => {
 
 describe('partner terminal views', () => {
   it('opens a channel from the list and filters his terminals by tab', async () => {
-    const channels = await full.post<Paged<PartnerRow>>('/api/device/partner/list', { userRole: 'AGENT', parentID: 0, searchType: 'NAME', keyword: '', pageNo: 0, pageSize: 1 })
+    const channels = await full.post<Paged<PartnerRow>>('/api/device/partner/list', {
+      userRole: 'AGENT',
+      parentID: 0,
+      searchType: 'NAME',
+      keyword: '',
+      pageNo: 0,
+      pageSize: 1,
+    })
     const channel = channels.list[0]
     const registered = (await terminalsOf(full, channel.subUserID, { registerStatus: 'REGISTERED' })).total
     const { page } = await app.phone()
@@ -277,11 +344,20 @@ describe('partner terminal views', () => {
     await screen(page).getByText('入网状态', { exact: true }).tap()
     await page.locator('.van-dropdown-item__option:visible', { hasText: '已入网' }).tap()
     await expect.poll(() => screen(page).locator('.count').innerText()).toBe(`当前终端数：${registered} 台`)
-    const states = await screen(page).locator('.terminal').evaluateAll((cards) => cards.map((c) => c.textContent ?? ''))
+    const states = await screen(page)
+      .locator('.terminal')
+      .evaluateAll((cards) => cards.map((c) => c.textContent ?? ''))
     expect(states.every((s) => s.includes('是否入网：已入网') && s.includes('商户名称：'))).toBe(true)
 
     await screen(page).locator('.van-tab', { hasText: '员工' }).tap()
-    const staff = await full.post<Paged<PartnerRow>>('/api/device/partner/list', { userRole: 'STAFF', parentID: channel.subUserID, searchType: 'NAME', keyword: '', pageNo: 0, pageSize: 100 })
+    const staff = await full.post<Paged<PartnerRow>>('/api/device/partner/list', {
+      userRole: 'STAFF',
+      parentID: channel.subUserID,
+      searchType: 'NAME',
+      keyword: '',
+      pageNo: 0,
+      pageSize: 100,
+    })
     await expect.poll(() => screen(page).locator('.count').innerText()).toBe(`当前员工数：${staff.total} 个`)
     if (staff.total) expect(await screen(page).locator('.partner').first().innerText()).toContain('员工名称：')
   })
@@ -296,7 +372,11 @@ describe('goods payments', () => {
     await fromHome(page, '代扣货款', 'pages/source/findSubAgentsPage')
     await expect.poll(() => screen(page).locator('.sums').textContent()).toContain(`${all.amount.toFixed(2)}货款总额(元)`)
     expect(await screen(page).locator('.sums').textContent()).toContain(`${all.remaining.toFixed(2)}待还(元)`)
-    await open(page, app.url, `pages/source/SUBfindSubAgentsPage?proxyId=${member.userID}&partnerName=${encodeURIComponent(member.partnerName)}`)
+    await open(
+      page,
+      app.url,
+      `pages/source/SUBfindSubAgentsPage?proxyId=${member.userID}&partnerName=${encodeURIComponent(member.partnerName)}`,
+    )
     await expect.poll(() => screen(page).locator('.loan').count()).toBe(his.total)
     expect(await screen(page).locator('.van-nav-bar__title').innerText()).toBe(`${member.partnerName}的货款`)
   })

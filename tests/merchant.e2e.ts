@@ -66,7 +66,14 @@ describe('merchant list', () => {
     await open(page, app.url, 'pages/businessList/businessList')
     await expect.poll(() => bodies.length).toBe(1)
     expect(bodies[0]).toEqual({
-      pageNo: 0, pageSize: 30, userID: 0, terminalBrandID: 0, merchantStatus: '', merchantName: '', orderByBillProfit: '', orderByTrade: '',
+      pageNo: 0,
+      pageSize: 30,
+      userID: 0,
+      terminalBrandID: 0,
+      merchantStatus: '',
+      merchantName: '',
+      orderByBillProfit: '',
+      orderByTrade: '',
     })
     const s = screen(page)
     await s.getByText('排序方式').tap()
@@ -162,7 +169,9 @@ describe('merchant list', () => {
   it('survives refused and malformed answers without a blocking indicator', async () => {
     const { page } = await app.phone()
     await page.route('**/harbex-kzr/api/merchant/get', (route) => route.fulfill({ json: { code: 0, data: { list: 'oops' } } }))
-    await page.route('**/sorel-access/queryTerminalFlow', (route) => route.fulfill({ json: { code: 500, message: '终端不存在' } }))
+    await page.route('**/sorel-access/queryTerminalFlow', (route) =>
+      route.fulfill({ json: { code: 500, message: '终端不存在' } }),
+    )
     await login(page, app.url)
     await open(page, app.url, 'pages/businessList/businessList')
     await screen(page).getByText('暂无商户').waitFor()
@@ -196,22 +205,31 @@ describe('rate and deposit editor', () => {
     await s.getByText('提交修改').tap()
     expect(await toastText(page)).toBe('修改成功')
     await expect
-      .poll(() => one<{ rate: number }>(
-        "SELECT rate FROM terminal_rates r JOIN terminals t ON t.id = r.terminal_id WHERE t.terminal_tu_sn = ? AND rate_type = 'DPW_ORDINARY'",
-        t.tu,
-      ).rate)
+      .poll(
+        () =>
+          one<{ rate: number }>(
+            "SELECT rate FROM terminal_rates r JOIN terminals t ON t.id = r.terminal_id WHERE t.terminal_tu_sn = ? AND rate_type = 'DPW_ORDINARY'",
+            t.tu,
+          ).rate,
+      )
       .toBe(0.61)
-    await expect.poll(() => page.locator('.page:visible').last().getAttribute('data-route')).toBe('pages/businessList/businessList')
+    await expect
+      .poll(() => page.locator('.page:visible').last().getAttribute('data-route'))
+      .toBe('pages/businessList/businessList')
   })
 
   it('preselects the gear of the current deposit and changes it', async () => {
     const t = one<{ tu: string }>(
-      "SELECT terminal_tu_sn AS tu FROM terminals WHERE holder_id = ? AND merchant_id IS NULL ORDER BY id DESC LIMIT 1",
+      'SELECT terminal_tu_sn AS tu FROM terminals WHERE holder_id = ? AND merchant_id IS NULL ORDER BY id DESC LIMIT 1',
       TOP,
     )
     const { page } = await app.phone()
     await login(page, app.url)
-    await open(page, app.url, `pages/businessList/editrate?terminalTuSn=${t.tu}&merchantNo=&title=${encodeURIComponent('修改押金')}&activeDepositAmounts=99`)
+    await open(
+      page,
+      app.url,
+      `pages/businessList/editrate?terminalTuSn=${t.tu}&merchantNo=&title=${encodeURIComponent('修改押金')}&activeDepositAmounts=99`,
+    )
     const field = screen(page).getByPlaceholder('选择终端激活方式')
     await expect.poll(() => field.inputValue()).toBe('押金99元')
     await field.tap()
@@ -266,7 +284,9 @@ describe('registration and binding', () => {
     await s.getByPlaceholder('请输入验证码').fill(code)
     await s.getByText('提交审核').tap()
     await expect.poll(() => toastText(page)).toBe('提交成功，请等待审核')
-    await expect.poll(() => page.locator('.page:visible').last().getAttribute('data-route')).toBe('pages/businessList/businessList')
+    await expect
+      .poll(() => page.locator('.page:visible').last().getAttribute('data-route'))
+      .toBe('pages/businessList/businessList')
     const card = cards(page).filter({ hasText: name }).first()
     await card.waitFor()
     await card.tap()
@@ -299,7 +319,9 @@ describe('registration and binding', () => {
     }
     await s.getByText('确认绑定').tap()
     await expect.poll(() => toastText(page)).toBe('绑定成功')
-    await expect.poll(() => one<{ id: number } | undefined>('SELECT merchant_id AS id FROM terminals WHERE terminal_sn = ?', t.sn)?.id).toBe(m.id)
+    await expect
+      .poll(() => one<{ id: number } | undefined>('SELECT merchant_id AS id FROM terminals WHERE terminal_sn = ?', t.sn)?.id)
+      .toBe(m.id)
     await expect.poll(() => screen(page).innerText()).toContain(`终端编号：${t.sn}`)
   })
 })

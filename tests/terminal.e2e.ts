@@ -20,12 +20,15 @@ async function api<T>(path: string, body: unknown): Promise<T> {
   return json.data
 }
 const terminals = (filter: Record<string, unknown>) =>
-  api<{ total: number; list: { terminalSn: string; terminalTuSn: string; merchantNo: string }[] }>('/harbex-kzr/api/device/pos/agent', {
-    pageNo: 0,
-    pageSize: 999,
-    userID: 0,
-    ...filter,
-  })
+  api<{ total: number; list: { terminalSn: string; terminalTuSn: string; merchantNo: string }[] }>(
+    '/harbex-kzr/api/device/pos/agent',
+    {
+      pageNo: 0,
+      pageSize: 999,
+      userID: 0,
+      ...filter,
+    },
+  )
 
 beforeAll(async () => {
   const digest = createHash('md5').update(FULL.password).digest('hex')
@@ -149,7 +152,11 @@ describe('allotment', () => {
     await page.route('**/api/device/transfer/order/put', (route) => {
       orders.push(route.request().postData() ?? '')
       if (orders.length === 1) return route.abort()
-      if (orders.length === 2) return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '下拨对象不是您的直属成员' }) })
+      if (orders.length === 2)
+        return route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 1, msg: '下拨对象不是您的直属成员' }),
+        })
       return route.continue()
     })
     await open(page, app.url, `pages/device/allotDevice?tepy=allot&proxyId=${STAFF_ID}`)
@@ -213,7 +220,9 @@ describe('batch policy editing', () => {
     await cards.nth(0).locator('.pick').tap()
     await cards.nth(2).locator('.pick').tap()
 
-    await page.route('**/api/device/pos/agent', (route) => route.fulfill({ contentType: 'text/html', body: '<html>bad gateway</html>' }))
+    await page.route('**/api/device/pos/agent', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<html>bad gateway</html>' }),
+    )
     await cards.last().scrollIntoViewIfNeeded()
     await list.getByText('请求失败，点击重新加载').waitFor()
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
@@ -233,7 +242,8 @@ describe('batch policy editing', () => {
     expect(expected).toBeGreaterThan(100)
     const sizes: number[] = []
     page.on('request', (r) => {
-      if (r.url().endsWith('/modifyTerminalRate')) sizes.push((r.postDataJSON() as { terminalTuSnList: string[] }).terminalTuSnList.length)
+      if (r.url().endsWith('/modifyTerminalRate'))
+        sizes.push((r.postDataJSON() as { terminalTuSnList: string[] }).terminalTuSnList.length)
     })
     await openEditorFromList(page)
     const editor = screen(page)
@@ -253,7 +263,8 @@ describe('batch policy editing', () => {
     let calls = 0
     await page.route('**/sorel-access/modifyTerminalRate', (route) => {
       calls++
-      if (calls === 2) return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, message: '费率超出允许范围' }) })
+      if (calls === 2)
+        return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, message: '费率超出允许范围' }) })
       return route.continue()
     })
     await openEditorFromList(page)
@@ -269,7 +280,7 @@ describe('batch policy editing', () => {
     expect(await editor.getByRole('button', { name: '提交修改' }).isDisabled()).toBe(true)
   })
 
-  it('shows the back end\'s refusal of a flow-fee schedule', async () => {
+  it("shows the back end's refusal of a flow-fee schedule", async () => {
     const { page } = await app.phone()
     await login(page, app.url)
     const tu = (await terminals({ registerStatus: 'UN_REGISTERED', pageSize: 1 })).list[0].terminalTuSn

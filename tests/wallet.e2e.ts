@@ -8,11 +8,17 @@ const app = useApp()
 
 const TOP = 1
 const balanceOf = (userId: number, walletType: string) =>
-  (app.db.prepare('SELECT balance_cents AS c FROM wallets WHERE user_id = ? AND wallet_type = ?').get(userId, walletType) as { c: number }).c
+  (
+    app.db.prepare('SELECT balance_cents AS c FROM wallets WHERE user_id = ? AND wallet_type = ?').get(userId, walletType) as {
+      c: number
+    }
+  ).c
 const setBalance = (userId: number, walletType: string, cents: number) =>
   app.db.prepare('UPDATE wallets SET balance_cents = ? WHERE user_id = ? AND wallet_type = ?').run(cents, userId, walletType)
 const firstStaff = () =>
-  app.db.prepare(`SELECT id, partner_name AS name FROM users WHERE parent_id = ? AND role = 'STAFF' ORDER BY id LIMIT 1`).get(TOP) as {
+  app.db
+    .prepare(`SELECT id, partner_name AS name FROM users WHERE parent_id = ? AND role = 'STAFF' ORDER BY id LIMIT 1`)
+    .get(TOP) as {
     id: number
     name: string
   }
@@ -82,7 +88,7 @@ describe('withdrawal', () => {
     expect(await first.innerText()).toContain('处理中')
   })
 
-  it('refuses a wrong password with the back end\'s text and keeps the amounts', async () => {
+  it("refuses a wrong password with the back end's text and keeps the amounts", async () => {
     setBalance(TOP, 'PROFIT', 50000)
     const { page } = await app.phone()
     await openWallet(page)
@@ -128,20 +134,31 @@ describe('withdrawal', () => {
       button.click()
       document.querySelector<HTMLElement>('.page[data-route="pages/index/returnsSettle"] .head .van-button')?.click()
     })
-    await expect.poll(() => page.locator('.van-dialog:visible').innerText().catch(() => '')).toContain('提现申请已提交')
+    await expect
+      .poll(() =>
+        page
+          .locator('.van-dialog:visible')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toContain('提现申请已提交')
     expect(sent).toBe(1)
     expect(balanceOf(TOP, 'PROFIT')).toBe(50000 - 3000)
   })
 })
 
 describe('transfer and movements', () => {
-  it('moves a staff member\'s wallet into the agent\'s after the question, and lists it in 转移记录', async () => {
+  it("moves a staff member's wallet into the agent's after the question, and lists it in 转移记录", async () => {
     const staff = firstStaff()
     setBalance(staff.id, 'PROFIT', 4321)
     const before = balanceOf(TOP, 'PROFIT')
     const { page } = await app.phone()
     await login(page, app.url, FULL)
-    await open(page, app.url, `pages/personalCenter/returnsAccount?proxyId=${staff.id}&partnerName=${encodeURIComponent(staff.name)}&withdrawalBlocked=1&userID=${staff.id}`)
+    await open(
+      page,
+      app.url,
+      `pages/personalCenter/returnsAccount?proxyId=${staff.id}&partnerName=${encodeURIComponent(staff.name)}&withdrawalBlocked=1&userID=${staff.id}`,
+    )
     await expect.poll(() => screen(page).innerText()).toContain('该员工的提现权限已关闭')
     expect(await screen(page).innerText()).toContain('43.21元')
     await screen(page).getByRole('button', { name: '转移' }).tap()
@@ -168,15 +185,19 @@ describe('transfer and movements', () => {
     expect(await first.innerText()).toContain('已转移')
   })
 
-  it('lists a wallet\'s movements by kind and shows the figure of the chosen kind', async () => {
+  it("lists a wallet's movements by kind and shows the figure of the chosen kind", async () => {
     const at = nowText()
     app.db
-      .prepare(`INSERT INTO wallet_moves (user_id, wallet_type, amount_cents, remark, merchant_name, terminal_sn, change_time)
-        VALUES (?, 'FLOW', 1234, '流量卡分润入账', '张三便利店', 'SN-E2E-1', ?)`)
+      .prepare(
+        `INSERT INTO wallet_moves (user_id, wallet_type, amount_cents, remark, merchant_name, terminal_sn, change_time)
+        VALUES (?, 'FLOW', 1234, '流量卡分润入账', '张三便利店', 'SN-E2E-1', ?)`,
+      )
       .run(TOP, at)
     app.db
-      .prepare(`INSERT INTO wallet_moves (user_id, wallet_type, amount_cents, remark, freeze_type, freeze_time, change_time)
-        VALUES (?, 'FLOW', -500, '流量卡分润冻结', 'FROZEN', ?, ?)`)
+      .prepare(
+        `INSERT INTO wallet_moves (user_id, wallet_type, amount_cents, remark, freeze_type, freeze_time, change_time)
+        VALUES (?, 'FLOW', -500, '流量卡分润冻结', 'FROZEN', ?, ?)`,
+      )
       .run(TOP, at, at)
     const { page } = await app.phone()
     await login(page, app.url, FULL)
@@ -206,7 +227,8 @@ describe('robustness', () => {
     let answer = 0
     await page.route('**/api/wallet/get', (route) => {
       answer++
-      if (answer === 1) return route.fulfill({ contentType: 'application/json', body: '{"code":0,"data":{"walletCategory":"oops"}}' })
+      if (answer === 1)
+        return route.fulfill({ contentType: 'application/json', body: '{"code":0,"data":{"walletCategory":"oops"}}' })
       return route.fulfill({ contentType: 'application/json', body: '{"code":1,"msg":"钱包服务维护中"}' })
     })
     await open(page, app.url, 'pages/index/returnsSettle')
@@ -221,10 +243,18 @@ describe('late and lost answers', () => {
   it('shows the figure and rows of the chosen kind when an earlier answer arrives after it', async () => {
     const at = nowText()
     app.db
-      .prepare(`INSERT INTO wallet_moves (user_id, wallet_type, amount_cents, remark, freeze_type, freeze_time, change_time)
-        VALUES (?, 'PROFIT', -777, '分润冻结', 'FROZEN', ?, ?)`)
+      .prepare(
+        `INSERT INTO wallet_moves (user_id, wallet_type, amount_cents, remark, freeze_type, freeze_time, change_time)
+        VALUES (?, 'PROFIT', -777, '分润冻结', 'FROZEN', ?, ?)`,
+      )
       .run(TOP, at, at)
-    const frozenSum = (app.db.prepare(`SELECT SUM(amount_cents) AS c FROM wallet_moves WHERE user_id = ? AND wallet_type = 'PROFIT' AND freeze_type = 'FROZEN'`).get(TOP) as { c: number }).c
+    const frozenSum = (
+      app.db
+        .prepare(
+          `SELECT SUM(amount_cents) AS c FROM wallet_moves WHERE user_id = ? AND wallet_type = 'PROFIT' AND freeze_type = 'FROZEN'`,
+        )
+        .get(TOP) as { c: number }
+    ).c
     const { page } = await app.phone()
     await login(page, app.url, FULL)
     let first = true
@@ -325,7 +355,10 @@ describe('adding a channel', () => {
     await page.evaluate(() => {
       const w = window as unknown as { __shared: unknown[] }
       w.__shared = []
-      Object.defineProperty(navigator, 'share', { configurable: true, value: (d: unknown) => (w.__shared.push(d), Promise.resolve()) })
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: (d: unknown) => (w.__shared.push(d), Promise.resolve()),
+      })
     })
     await open(page, app.url, 'pages/proxy/addProxy')
     await screen(page).getByText('点击分享app下载').tap()

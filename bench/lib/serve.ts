@@ -40,16 +40,13 @@ export async function serveStatic(root: string): Promise<StaticSite> {
       res.end()
     }
     if (!file.startsWith(base) || req.method !== 'GET') return notFound()
-    readFile(file).then(
-      (body) => {
-        res.writeHead(200, {
-          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-          'content-length': String(body.length),
-        })
-        res.end(body)
-      },
-      notFound,
-    )
+    readFile(file).then((body) => {
+      res.writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'content-length': String(body.length),
+      })
+      res.end(body)
+    }, notFound)
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const { port } = server.address() as AddressInfo

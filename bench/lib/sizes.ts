@@ -105,8 +105,14 @@ function walk(dir: string, rel = ''): string[] {
 export function buildTotals(dist: string): { js: Sizes; css: Sizes } {
   const files = walk(dist).filter((f) => !f.startsWith('.vite/'))
   return {
-    js: sizeOf(dist, files.filter((f) => extname(f) === '.js')),
-    css: sizeOf(dist, files.filter((f) => extname(f) === '.css')),
+    js: sizeOf(
+      dist,
+      files.filter((f) => extname(f) === '.js'),
+    ),
+    css: sizeOf(
+      dist,
+      files.filter((f) => extname(f) === '.css'),
+    ),
   }
 }
 

@@ -35,27 +35,40 @@ describe('password resets', () => {
 
   it('refuses a second code within 60 s and a number nobody holds', async () => {
     await codeFor('13900000003')
-    expect((await s.post(`${K}/api/user/smscode/get`, { account: '13900000003', template: RESET_TEMPLATE })).body.msg).toMatch(/过于频繁/)
-    expect((await s.post(`${K}/api/user/smscode/get`, { account: '13000000000', template: RESET_TEMPLATE })).body.msg).toBe('该手机号码未注册')
+    expect((await s.post(`${K}/api/user/smscode/get`, { account: '13900000003', template: RESET_TEMPLATE })).body.msg).toMatch(
+      /过于频繁/,
+    )
+    expect((await s.post(`${K}/api/user/smscode/get`, { account: '13000000000', template: RESET_TEMPLATE })).body.msg).toBe(
+      '该手机号码未注册',
+    )
   })
 
-  it('resets only the caller\'s own withdrawal password', async () => {
+  it("resets only the caller's own withdrawal password", async () => {
     const token = await s.login()
     const wrong = { account: '13900000003', smsCode: lastSmsCode(s.logs, '13900000003')!, passWord: md5Hex('112233') }
     expect((await s.post(`${K}/api/user/withdrawal/pass/reset`, wrong, token)).body.msg).toBe('手机号码与当前账户不符')
     const { account } = DEMO_LOGINS.full
     const code = await codeFor(account)
-    expect((await s.post(`${K}/api/user/withdrawal/pass/reset`, { account, smsCode: code, passWord: md5Hex('112233') }, token)).body.code).toBe(0)
-    const row = s.db.prepare('SELECT withdrawal_pass_hash AS h, password_hash AS p FROM users WHERE account = ?').get(account) as { h: string; p: string }
+    expect(
+      (await s.post(`${K}/api/user/withdrawal/pass/reset`, { account, smsCode: code, passWord: md5Hex('112233') }, token)).body
+        .code,
+    ).toBe(0)
+    const row = s.db
+      .prepare('SELECT withdrawal_pass_hash AS h, password_hash AS p FROM users WHERE account = ?')
+      .get(account) as { h: string; p: string }
     expect(verifyDigest(md5Hex('112233'), row.h)).toBe(true)
     expect(verifyDigest(md5Hex(DEMO_LOGINS.full.password), row.p)).toBe(true)
-    expect((await s.post(`${K}/api/user/withdrawal/pass/reset`, { account, smsCode: code, passWord: md5Hex('1') })).body.code).toBe(401)
+    expect(
+      (await s.post(`${K}/api/user/withdrawal/pass/reset`, { account, smsCode: code, passWord: md5Hex('1') })).body.code,
+    ).toBe(401)
   })
 })
 
 describe('sign-up', () => {
   it('creates a channel under the inviter, who then sees a new member today', async () => {
-    const inviter = s.db.prepare('SELECT id, invitation_code AS c, path FROM users WHERE account = ?').get(DEMO_LOGINS.full.account) as {
+    const inviter = s.db
+      .prepare('SELECT id, invitation_code AS c, path FROM users WHERE account = ?')
+      .get(DEMO_LOGINS.full.account) as {
       id: number
       c: string
       path: string
@@ -64,9 +77,14 @@ describe('sign-up', () => {
     const base = { invitationCode: inviter.c, partnerName: ' 新渠道 ', account, passWord: md5Hex('abc123') }
     expect((await s.post(`${K}/api/user/register`, { ...base, smsCode: '0000' })).body.msg).toBe('验证码已失效，请重新获取')
     const code = await codeFor(account, SIGN_UP_TEMPLATE)
-    expect((await s.post(`${K}/api/user/register`, { ...base, invitationCode: '1', smsCode: code })).body.msg).toBe('邀请码不存在')
+    expect((await s.post(`${K}/api/user/register`, { ...base, invitationCode: '1', smsCode: code })).body.msg).toBe(
+      '邀请码不存在',
+    )
     expect((await s.post(`${K}/api/user/register`, { ...base, smsCode: code })).body.code).toBe(0)
-    const row = s.db.prepare('SELECT parent_id, path, partner_name, role FROM users WHERE account = ?').get(account) as Record<string, unknown>
+    const row = s.db.prepare('SELECT parent_id, path, partner_name, role FROM users WHERE account = ?').get(account) as Record<
+      string,
+      unknown
+    >
     expect(row).toMatchObject({ parent_id: inviter.id, partner_name: '新渠道', role: 'AGENT' })
     expect(String(row.path)).toMatch(new RegExp(`^${inviter.path}\\d+/$`))
     await expect(s.login(account, 'abc123')).resolves.toBeTruthy()

@@ -25,7 +25,9 @@ const CODE = text(4, 4, '^\\d{4}$')
 function holderOf(db: Db, phone: string): number | null {
   const own = db.prepare(`SELECT id FROM users WHERE account = ? AND status = 'NORMAL'`).get(phone) as { id: number } | undefined
   if (own) return own.id
-  const contact = db.prepare(`SELECT id FROM users WHERE contact_phone = ? AND status = 'NORMAL' LIMIT 2`).all(phone) as { id: number }[]
+  const contact = db.prepare(`SELECT id FROM users WHERE contact_phone = ? AND status = 'NORMAL' LIMIT 2`).all(phone) as {
+    id: number
+  }[]
   return contact.length === 1 ? contact[0].id : null
 }
 
@@ -100,7 +102,8 @@ export default defineModule({
         if (!partnerName) refuse('请输入姓名')
         const inviter = db
           .prepare(`SELECT id, role, top_id, level, path FROM users WHERE invitation_code = ? AND status = 'NORMAL'`)
-          .get(body.invitationCode.trim()) as { id: number; role: string; top_id: number; level: number; path: string } | undefined
+          .get(body.invitationCode.trim()) as
+          { id: number; role: string; top_id: number; level: number; path: string } | undefined
         if (!inviter) refuse('邀请码不存在')
         if (inviter.role !== 'AGENT') refuse('该邀请码不能邀请新成员')
         const free = () => {
@@ -117,9 +120,17 @@ export default defineModule({
                    contact_phone, invitation_code, display_full, withdrawal_enable, created_at)
                  VALUES ('AGENT', ?, ?, ?, '', ?, ?, ?, '', ?, ?, 1, 1, ?)`,
               )
-              .run(inviter.id, inviter.top_id, inviter.level + 1, body.account, hashDigest(body.passWord), partnerName,
-                body.account, newInvitationCode(db), nowText())
-              .lastInsertRowid,
+              .run(
+                inviter.id,
+                inviter.top_id,
+                inviter.level + 1,
+                body.account,
+                hashDigest(body.passWord),
+                partnerName,
+                body.account,
+                newInvitationCode(db),
+                nowText(),
+              ).lastInsertRowid,
           )
           db.prepare('UPDATE users SET path = ? WHERE id = ?').run(`${inviter.path}${id}/`, id)
           bumpDaily(db, inviter.id, today(), 0, { agent_num: 1 })

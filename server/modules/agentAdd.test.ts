@@ -26,15 +26,23 @@ describe('adding a channel', () => {
     expect((await post('/api/agent/sub/smscode', { phone })).body.code).toBe(0)
     const code = lastSmsCode(s.logs, phone)!
     expect(code).toMatch(/^\d{4}$/)
-    const agentsBefore = (s.db.prepare('SELECT COALESCE(SUM(agent_num), 0) AS n FROM daily_figures WHERE user_id = 1 AND day = ?').get(today()) as { n: number }).n
+    const agentsBefore = (
+      s.db.prepare('SELECT COALESCE(SUM(agent_num), 0) AS n FROM daily_figures WHERE user_id = 1 AND day = ?').get(today()) as {
+        n: number
+      }
+    ).n
     const res = await post<AgentAddRes>('/api/agent/sub/add', form(phone, code))
     expect(res.body.code).toBe(0)
     // The code never travels in an answer.
     expect(JSON.stringify(res.body)).not.toContain(code)
-    const row = s.db.prepare('SELECT parent_id, role, path, partner_name FROM users WHERE id = ?').get(res.body.data.userID) as Record<string, unknown>
+    const row = s.db
+      .prepare('SELECT parent_id, role, path, partner_name FROM users WHERE id = ?')
+      .get(res.body.data.userID) as Record<string, unknown>
     expect(row).toMatchObject({ parent_id: 1, role: 'AGENT', path: `/1/${res.body.data.userID}/`, partner_name: '新渠道 & <b>' })
     expect(checkLogin(s.db, phone, md5Hex('abc123'))?.id).toBe(res.body.data.userID)
-    const agentsAfter = (s.db.prepare('SELECT SUM(agent_num) AS n FROM daily_figures WHERE user_id = 1 AND day = ?').get(today()) as { n: number }).n
+    const agentsAfter = (
+      s.db.prepare('SELECT SUM(agent_num) AS n FROM daily_figures WHERE user_id = 1 AND day = ?').get(today()) as { n: number }
+    ).n
     expect(agentsAfter).toBe(agentsBefore + 1)
     const again = await post('/api/agent/sub/add', form(phone, code))
     expect(again.body.msg).toBe('该手机号码已注册')

@@ -65,8 +65,17 @@ export default defineModule({
                    contact_phone, invitation_code, display_full, withdrawal_enable, created_at)
                  VALUES ('AGENT', ?, ?, ?, '', ?, ?, ?, '', ?, ?, 1, 1, ?)`,
               )
-              .run(user.id, user.topId, user.level + 1, body.phone, hashDigest(body.password), partnerName, body.phone, newInvitationCode(), nowText())
-              .lastInsertRowid,
+              .run(
+                user.id,
+                user.topId,
+                user.level + 1,
+                body.phone,
+                hashDigest(body.password),
+                partnerName,
+                body.phone,
+                newInvitationCode(),
+                nowText(),
+              ).lastInsertRowid,
           )
           db.prepare('UPDATE users SET path = ? WHERE id = ?').run(`${user.path}${id}/`, id)
           bumpDaily(db, user.id, today(), 0, { agent_num: 1 })

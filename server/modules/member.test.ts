@@ -29,7 +29,8 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const post = async <T>(path: string, body: unknown, as = token): Promise<Envelope<T>> => (await s.post<T>(KZR + path, body, as)).body
+const post = async <T>(path: string, body: unknown, as = token): Promise<Envelope<T>> =>
+  (await s.post<T>(KZR + path, body, as)).body
 async function data<T>(path: string, body: unknown, as = token): Promise<T> {
   const res = await post<T>(path, body, as)
   if (res.code !== 0) throw new Error(`${path}: ${res.msg}`)
@@ -39,7 +40,8 @@ const one = <T>(sql: string, ...args: unknown[]) => s.db.prepare(sql).get(...arg
 const members = (userRole: 'AGENT' | 'STAFF', keyword = '') =>
   data<Paged<MemberItem>>('/api/member/list', { userRole, keyword, pageNo: 0, pageSize: 100 })
 /** A user two levels below the top agent: in his network, but not a direct member. */
-const grandchild = () => one<{ id: number; role: string }>('SELECT id, role FROM users WHERE level = 3 AND top_id = ? ORDER BY id', TOP)
+const grandchild = () =>
+  one<{ id: number; role: string }>('SELECT id, role FROM users WHERE level = 3 AND top_id = ? ORDER BY id', TOP)
 
 describe('member lists', () => {
   it('lists only direct members of the asked role, with their own terminal counts', async () => {
@@ -67,8 +69,25 @@ describe('role change', () => {
 
   it.each([
     ['a member below a direct member', () => ({ userID: grandchild().id, userRole: 'STAFF' }), '该成员不是您的直属成员'],
-    ['a channel that has members of his own', () => ({ userID: one<{ id: number }>("SELECT id FROM users WHERE parent_id = ? AND role = 'AGENT' AND EXISTS (SELECT 1 FROM users c WHERE c.parent_id = users.id) ORDER BY id", TOP).id, userRole: 'STAFF' }), '该渠道下还有下级成员，不能降为员工'],
-    ['a staff member to staff', () => ({ userID: one<{ id: number }>("SELECT id FROM users WHERE parent_id = ? AND role = 'STAFF' ORDER BY id", TOP).id, userRole: 'STAFF' }), '该成员已是员工'],
+    [
+      'a channel that has members of his own',
+      () => ({
+        userID: one<{ id: number }>(
+          "SELECT id FROM users WHERE parent_id = ? AND role = 'AGENT' AND EXISTS (SELECT 1 FROM users c WHERE c.parent_id = users.id) ORDER BY id",
+          TOP,
+        ).id,
+        userRole: 'STAFF',
+      }),
+      '该渠道下还有下级成员，不能降为员工',
+    ],
+    [
+      'a staff member to staff',
+      () => ({
+        userID: one<{ id: number }>("SELECT id FROM users WHERE parent_id = ? AND role = 'STAFF' ORDER BY id", TOP).id,
+        userRole: 'STAFF',
+      }),
+      '该成员已是员工',
+    ],
   ])('refuses %s', async (_, body, msg) => {
     const b = body()
     const before = one<{ role: string }>('SELECT role FROM users WHERE id = ?', b.userID).role
@@ -92,10 +111,30 @@ describe('member edits and withdrawal permission', () => {
   })
 
   it.each([
-    ['/api/member/update', () => ({ userID: grandchild().id, partnerName: '某人', contactPhone: '13812345678' }), '该成员不是您的直属成员'],
+    [
+      '/api/member/update',
+      () => ({ userID: grandchild().id, partnerName: '某人', contactPhone: '13812345678' }),
+      '该成员不是您的直属成员',
+    ],
     ['/api/member/withdrawal/set', () => ({ userID: grandchild().id, withdrawalBlocked: true }), '该成员不是您的直属成员'],
-    ['/api/member/update', () => ({ userID: one<{ id: number }>('SELECT id FROM users WHERE parent_id = ?', TOP).id, partnerName: '某人', contactPhone: '1381234' }), '请输入正确的11位手机号码'],
-    ['/api/member/update', () => ({ userID: one<{ id: number }>('SELECT id FROM users WHERE parent_id = ?', TOP).id, partnerName: '   ', contactPhone: '13812345678' }), '请输入姓名'],
+    [
+      '/api/member/update',
+      () => ({
+        userID: one<{ id: number }>('SELECT id FROM users WHERE parent_id = ?', TOP).id,
+        partnerName: '某人',
+        contactPhone: '1381234',
+      }),
+      '请输入正确的11位手机号码',
+    ],
+    [
+      '/api/member/update',
+      () => ({
+        userID: one<{ id: number }>('SELECT id FROM users WHERE parent_id = ?', TOP).id,
+        partnerName: '   ',
+        contactPhone: '13812345678',
+      }),
+      '请输入姓名',
+    ],
   ])('%s refuses %#', async (path, body, msg) => {
     const res = await post(path, body())
     expect(res.msg).toBe(msg)
@@ -103,7 +142,11 @@ describe('member edits and withdrawal permission', () => {
 })
 
 describe('ownership queries', () => {
-  const otherTerminal = () => one<{ terminal_sn: string }>('SELECT terminal_sn FROM terminals t JOIN users u ON u.id = t.holder_id WHERE u.top_id <> ? ORDER BY t.id', TOP).terminal_sn
+  const otherTerminal = () =>
+    one<{ terminal_sn: string }>(
+      'SELECT terminal_sn FROM terminals t JOIN users u ON u.id = t.holder_id WHERE u.top_id <> ? ORDER BY t.id',
+      TOP,
+    ).terminal_sn
 
   it('finds a terminal held deep in the network, with its holder and state', async () => {
     const t = one<{ sn: string; name: string; status: string }>(
@@ -138,12 +181,37 @@ describe('ownership queries', () => {
 })
 
 describe('partner terminal views', () => {
-  it('filters a channel\'s terminals and reaches no one outside the network', async () => {
-    const channel = (await data<Paged<PartnerRow>>('/api/device/partner/list', { userRole: 'AGENT', parentID: 0, searchType: 'NAME', keyword: '', pageNo: 0, pageSize: 100 })).list.find((r) => r.deviceNum > 3)!
-    const base = { userID: channel.subUserID, terminalBrandID: 0, deviceTypeID: 0, registerStatus: '', activeStatus: '', activeUnTrueStatus: '', startTime: '', endTime: '', searchType: 'TERMINAL_SN', keyword: '', pageNo: 0, pageSize: 100 }
+  it("filters a channel's terminals and reaches no one outside the network", async () => {
+    const channel = (
+      await data<Paged<PartnerRow>>('/api/device/partner/list', {
+        userRole: 'AGENT',
+        parentID: 0,
+        searchType: 'NAME',
+        keyword: '',
+        pageNo: 0,
+        pageSize: 100,
+      })
+    ).list.find((r) => r.deviceNum > 3)!
+    const base = {
+      userID: channel.subUserID,
+      terminalBrandID: 0,
+      deviceTypeID: 0,
+      registerStatus: '',
+      activeStatus: '',
+      activeUnTrueStatus: '',
+      startTime: '',
+      endTime: '',
+      searchType: 'TERMINAL_SN',
+      keyword: '',
+      pageNo: 0,
+      pageSize: 100,
+    }
     const all = await data<Paged<PartnerTerminal>>('/api/device/partner/terminals', base)
     expect(all.total).toBe(channel.deviceNum)
-    const registered = await data<Paged<PartnerTerminal>>('/api/device/partner/terminals', { ...base, registerStatus: 'REGISTERED' })
+    const registered = await data<Paged<PartnerTerminal>>('/api/device/partner/terminals', {
+      ...base,
+      registerStatus: 'REGISTERED',
+    })
     expect(registered.list.every((t) => t.registerStatus === '已入网')).toBe(true)
     expect(registered.total).toBe(all.list.filter((t) => t.registerStatus === '已入网').length)
     const res = await post('/api/device/partner/terminals', base, otherToken)
@@ -152,8 +220,14 @@ describe('partner terminal views', () => {
 })
 
 describe('allotment records', () => {
-  it.each(['allot', 'recycle'] as const)('lists the caller\'s %s orders whose counts match their terminals', async (tepy) => {
-    const page = await data<Paged<TransferOrder | ReturnOrder>>('/api/device/order/list', { tepy, terminalBrandID: 0, proxyID: 0, pageNo: 0, pageSize: 20 })
+  it.each(['allot', 'recycle'] as const)("lists the caller's %s orders whose counts match their terminals", async (tepy) => {
+    const page = await data<Paged<TransferOrder | ReturnOrder>>('/api/device/order/list', {
+      tepy,
+      terminalBrandID: 0,
+      proxyID: 0,
+      pageNo: 0,
+      pageSize: 20,
+    })
     expect(page.total).toBeGreaterThan(0)
     const order = page.list[0]
     const detail = await data<OrderDetail>('/api/device/order/detail', { orderID: order.orderID })
@@ -175,6 +249,8 @@ describe('goods loans', () => {
     expect(Math.round(page.amount * 100)).toBe(raw.a)
     expect(Math.round(page.remaining * 100)).toBe(raw.a - raw.w)
     const member = page.list[0].userID
-    expect((await post('/api/member/goods/list', { userID: member, pageNo: 0, pageSize: 10 }, otherToken)).msg).toBe('无权查看该用户的信息')
+    expect((await post('/api/member/goods/list', { userID: member, pageNo: 0, pageSize: 10 }, otherToken)).msg).toBe(
+      '无权查看该用户的信息',
+    )
   })
 })

@@ -5,14 +5,7 @@
  * terminal views. Every change is allowed on direct members only; every
  * query stays inside the caller's own network.
  */
-import type {
-  DeviceModel,
-  GoodsLoan,
-  MemberItem,
-  PartnerRow,
-  PartnerTerminal,
-  Role,
-} from '../../src/rep/contract'
+import type { DeviceModel, GoodsLoan, MemberItem, PartnerRow, PartnerTerminal, Role } from '../../src/rep/contract'
 import type { SessionUser } from '../auth'
 import type { Db } from '../db'
 import { assertDirectMember, assertReaches, subtreeRange } from '../access'
@@ -59,7 +52,14 @@ function memberItem(db: Db, id: number): MemberItem {
   return db.prepare(`SELECT ${MEMBER_COLUMNS} FROM users u WHERE u.id = ?`).get(id) as MemberItem
 }
 
-function paged<T>(db: Db, from: string, args: unknown[], columns: string, order: string, page: { pageNo: number; pageSize: number }) {
+function paged<T>(
+  db: Db,
+  from: string,
+  args: unknown[],
+  columns: string,
+  order: string,
+  page: { pageNo: number; pageSize: number },
+) {
   const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
   const rows = db
     .prepare(`SELECT ${columns} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
@@ -81,7 +81,8 @@ export default defineModule({
         const args: unknown[] = [user.id, body.userRole]
         let where = 'FROM users u WHERE u.parent_id = ? AND u.role = ?'
         if (term) {
-          where += " AND (u.partner_name LIKE ? ESCAPE '\\' OR u.account LIKE ? ESCAPE '\\' OR u.invitation_code LIKE ? ESCAPE '\\')"
+          where +=
+            " AND (u.partner_name LIKE ? ESCAPE '\\' OR u.account LIKE ? ESCAPE '\\' OR u.invitation_code LIKE ? ESCAPE '\\')"
           const p = containsPattern(term)
           args.push(p, p, p)
         }
@@ -194,7 +195,13 @@ export default defineModule({
           createTime: r.createTime,
           lastWithholdTime: r.lastWithholdTime ?? '',
         }))
-        return { list: rows, total: page.total, amount: centsToYuan(sums.a), withheld: centsToYuan(sums.w), remaining: centsToYuan(sums.a - sums.w) }
+        return {
+          list: rows,
+          total: page.total,
+          amount: centsToYuan(sums.a),
+          withheld: centsToYuan(sums.w),
+          remaining: centsToYuan(sums.a - sums.w),
+        }
       },
     })
 
@@ -211,7 +218,9 @@ export default defineModule({
           seen.add(item.terminalBrandID)
           if (!open.get(user.topId, item.terminalBrandID)) refuse('该政策不在您的政策范围内')
         }
-        const ins = db.prepare('INSERT INTO equipment_requests (user_id, superior_id, brand_id, count, created_at) VALUES (?, ?, ?, ?, ?)')
+        const ins = db.prepare(
+          'INSERT INTO equipment_requests (user_id, superior_id, brand_id, count, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
         const at = nowText()
         db.transaction(() => {
           for (const item of body.items) ins.run(user.id, user.parentId, item.terminalBrandID, item.count, at)
@@ -242,9 +251,15 @@ export default defineModule({
              FROM terminals t JOIN users u ON u.id = t.holder_id LEFT JOIN merchants m ON m.id = t.merchant_id
              WHERE (t.terminal_sn = ? OR t.terminal_tu_sn = ?) AND ${v.sql}`,
           )
-          .get(sn, sn, ...v.args) as { terminalSn: string; belongAgent: string; status: RegisterStatus; merchantName: string } | undefined
+          .get(sn, sn, ...v.args) as
+          { terminalSn: string; belongAgent: string; status: RegisterStatus; merchantName: string } | undefined
         if (!row) refuse('未查询到该终端的归属信息')
-        return { terminalSn: row.terminalSn, belongAgent: row.belongAgent, deviceStatus: REGISTER_STATUS[row.status], merchantName: row.merchantName }
+        return {
+          terminalSn: row.terminalSn,
+          belongAgent: row.belongAgent,
+          deviceStatus: REGISTER_STATUS[row.status],
+          merchantName: row.merchantName,
+        }
       },
     })
 
@@ -253,13 +268,18 @@ export default defineModule({
       const v = visible(user)
       const [sql, args] =
         table === 'users'
-          ? [`SELECT u.id AS id, u.role AS role FROM users u WHERE u.id <> ? AND ${v.sql} AND u.partner_name`, [user.id, ...v.args]]
-          : [`SELECT m.owner_id AS id, u.role AS role FROM merchants m JOIN users u ON u.id = m.owner_id WHERE ${v.sql} AND m.real_name`, v.args]
+          ? [
+              `SELECT u.id AS id, u.role AS role FROM users u WHERE u.id <> ? AND ${v.sql} AND u.partner_name`,
+              [user.id, ...v.args],
+            ]
+          : [
+              `SELECT m.owner_id AS id, u.role AS role FROM merchants m JOIN users u ON u.id = m.owner_id WHERE ${v.sql} AND m.real_name`,
+              v.args,
+            ]
       const exact = db.prepare(`${sql} = ? ORDER BY u.level, u.id LIMIT 1`).get(...args, name)
       return (exact ??
         db.prepare(`${sql} LIKE ? ESCAPE '\\' ORDER BY u.level, u.id LIMIT 1`).get(...args, containsPattern(name))) as
-        | { id: number; role: Role }
-        | undefined
+        { id: number; role: Role } | undefined
     }
 
     api.call({
@@ -361,7 +381,9 @@ export default defineModule({
         }
         const term = body.keyword.trim()
         if (term) {
-          const column = { TERMINAL_SN: 't.terminal_tu_sn', MERCHANT_NO: 'm.merchant_no', MERCHANT_NAME: 'm.merchant_name' }[body.searchType]
+          const column = { TERMINAL_SN: 't.terminal_tu_sn', MERCHANT_NO: 'm.merchant_no', MERCHANT_NAME: 'm.merchant_name' }[
+            body.searchType
+          ]
           conds.push(`${column} LIKE ? ESCAPE '\\'`)
           args.push(containsPattern(term))
         }

@@ -1,6 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BindPolicyRes, MerchantDetails, MerchantGroupRecord, MerchantRecord, Paged, PosPolicy, TerminalFlowInfo } from '../../src/rep/contract'
+import type {
+  BindPolicyRes,
+  MerchantDetails,
+  MerchantGroupRecord,
+  MerchantRecord,
+  Paged,
+  PosPolicy,
+  TerminalFlowInfo,
+} from '../../src/rep/contract'
 import { DEMO_LOGINS } from '../seed'
 import { lastSmsCode } from '../sms'
 import { testServer } from '../testing'
@@ -81,7 +89,10 @@ describe('merchant list', () => {
 
   it('drills down below the caller only', async () => {
     const staff = await data<Paged<MerchantGroupRecord>>(KZR + '/api/merchant/group', {
-      pageIndex: 0, pageSize: 30, userID: 0, userRole: 'STAFF',
+      pageIndex: 0,
+      pageSize: 30,
+      userID: 0,
+      userRole: 'STAFF',
     })
     expect(staff.list.length).toBeGreaterThan(0)
     const member = staff.list[0]
@@ -105,7 +116,7 @@ describe('merchant list', () => {
 })
 
 describe('deletion', () => {
-  it('removes only the caller\'s own unsubmitted merchants', async () => {
+  it("removes only the caller's own unsubmitted merchants", async () => {
     const own = one<{ id: number }>("SELECT id FROM merchants WHERE owner_id = ? AND status = 'UNSUBMITTED'", TOP)
     const reviewing = one<{ id: number }>("SELECT id FROM merchants WHERE owner_id = ? AND status = 'REVIEWING'", TOP)
     const foreign = one<{ id: number }>("SELECT id FROM merchants WHERE owner_id <> ? AND status = 'UNSUBMITTED'", TOP)
@@ -159,18 +170,27 @@ describe('rate and deposit changes', () => {
     await data(POS + '/modifyTerminalRate', { merchantNoList: [t.no], rate: 0.61, serviceCharge: 2, terminalTuSnList: [t.tu] })
     const policy = await data<PosPolicy>(KZR + '/api/device/pos/policy/get', { terminalSn: t.tu })
     expect(policy.tradeRates[0]).toMatchObject({ tradeRateID: 'DPW_ORDINARY', tradeRateCost: 0.61, serviceCharge: 2 })
-    const res = await post(POS + '/modifyTerminalRate', { merchantNoList: [t.no], rate: 0.6, serviceCharge: 0, terminalTuSnList: [t.tu] }, otherToken)
+    const res = await post(
+      POS + '/modifyTerminalRate',
+      { merchantNoList: [t.no], rate: 0.6, serviceCharge: 0, terminalTuSnList: [t.tu] },
+      otherToken,
+    )
     expect(res.code).not.toBe(0)
-    expect((await post(POS + '/modifyTerminalRate', { merchantNoList: ['M0'], rate: 0.6, serviceCharge: 0, terminalTuSnList: [t.tu] })).msg).toContain('不匹配')
+    expect(
+      (await post(POS + '/modifyTerminalRate', { merchantNoList: ['M0'], rate: 0.6, serviceCharge: 0, terminalTuSnList: [t.tu] }))
+        .msg,
+    ).toContain('不匹配')
   })
 
-  it('maps a gear onto the terminal\'s brand and refuses an empty one', async () => {
+  it("maps a gear onto the terminal's brand and refuses an empty one", async () => {
     const gears = (await get(POS + '/findTerminalActiveGear')).data as { key: string; value: string }[]
     const g99 = gears.find((g) => g.key.replace(/\D/g, '') === '99')!
     const t = freeTerminal()
     await data(POS + '/modifyTerminalActive', { terminalTuSnList: [t.tu], activeGear: g99.value })
     expect((await data<PosPolicy>(KZR + '/api/device/pos/policy/get', { terminalSn: t.sn })).activeDepositAmounts).toBe(99)
-    expect((await post(POS + '/modifyTerminalActive', { terminalTuSnList: [t.tu], activeGear: '' })).msg).toBe('请选择终端激活方式')
+    expect((await post(POS + '/modifyTerminalActive', { terminalTuSnList: [t.tu], activeGear: '' })).msg).toBe(
+      '请选择终端激活方式',
+    )
   })
 })
 
@@ -196,11 +216,23 @@ describe('registration', () => {
     const code = lastSmsCode(s.logs, phone)!
     expect(code).toMatch(/^\d{6}$/)
     const wrong = code === '000000' ? '111111' : '000000'
-    expect((await post(KZR + '/api/merchant/register', { ...form(t.sn, t.brandId, phone), smsCode: wrong })).msg).toBe('验证码错误')
-    const made = await data<{ id: number; merchantNo: string }>(KZR + '/api/merchant/register', { ...form(t.sn, t.brandId, phone), smsCode: code })
+    expect((await post(KZR + '/api/merchant/register', { ...form(t.sn, t.brandId, phone), smsCode: wrong })).msg).toBe(
+      '验证码错误',
+    )
+    const made = await data<{ id: number; merchantNo: string }>(KZR + '/api/merchant/register', {
+      ...form(t.sn, t.brandId, phone),
+      smsCode: code,
+    })
     const details = await data<MerchantDetails>(KZR + '/api/merchant/details', { id: made.id })
-    expect(details).toMatchObject({ merchantName: '老街&<script>五金=店', merchantStatus: '审核中', terminalSn: t.sn, merchantNo: made.merchantNo })
-    expect((await post(KZR + '/api/merchant/register', { ...form(freeTerminal(2).sn, t.brandId, phone), smsCode: code })).code).not.toBe(0)
+    expect(details).toMatchObject({
+      merchantName: '老街&<script>五金=店',
+      merchantStatus: '审核中',
+      terminalSn: t.sn,
+      merchantNo: made.merchantNo,
+    })
+    expect(
+      (await post(KZR + '/api/merchant/register', { ...form(freeTerminal(2).sn, t.brandId, phone), smsCode: code })).code,
+    ).not.toBe(0)
   })
 
   it.each([
@@ -210,24 +242,31 @@ describe('registration', () => {
     ['headOfficeName', '火星银行', '请选择结算银行'],
   ])('refuses a bad %s before the code is used', async (field, value, message) => {
     const t = freeTerminal(3)
-    const res = await post(KZR + '/api/merchant/register', { ...form(t.sn, t.brandId, '13800001111'), [field]: value, smsCode: '123456' })
+    const res = await post(KZR + '/api/merchant/register', {
+      ...form(t.sn, t.brandId, '13800001111'),
+      [field]: value,
+      smsCode: '123456',
+    })
     expect(res.msg).toBe(message)
   })
 
-  it('refuses a terminal that is not the caller\'s or already bound', async () => {
+  it("refuses a terminal that is not the caller's or already bound", async () => {
     const foreign = one<{ sn: string; brandId: number }>(
-      "SELECT terminal_sn AS sn, brand_id AS brandId FROM terminals WHERE holder_id <> ? AND merchant_id IS NULL LIMIT 1",
+      'SELECT terminal_sn AS sn, brand_id AS brandId FROM terminals WHERE holder_id <> ? AND merchant_id IS NULL LIMIT 1',
       TOP,
     )
     const res = await post(KZR + '/api/merchant/bind/terminal', { terminalSn: foreign.sn })
     expect(res.msg).toBe('终端不存在或不在您的库存中')
-    const bound = one<{ sn: string }>('SELECT terminal_sn AS sn FROM terminals WHERE holder_id = ? AND merchant_id IS NOT NULL LIMIT 1', TOP)
+    const bound = one<{ sn: string }>(
+      'SELECT terminal_sn AS sn FROM terminals WHERE holder_id = ? AND merchant_id IS NOT NULL LIMIT 1',
+      TOP,
+    )
     expect((await post(KZR + '/api/merchant/bind/terminal', { terminalSn: bound.sn })).msg).toBe('该终端已绑定商户')
   })
 })
 
 describe('binding', () => {
-  it('binds within the caller\'s bounds only', async () => {
+  it("binds within the caller's bounds only", async () => {
     const m = one<{ no: string }>(
       `SELECT merchant_no AS no FROM merchants m WHERE owner_id = ? AND status = 'UNSUBMITTED'
        AND NOT EXISTS (SELECT 1 FROM terminals t WHERE t.merchant_id = m.id) LIMIT 1`,
@@ -235,7 +274,12 @@ describe('binding', () => {
     )
     const t = freeTerminal(4)
     const policy = await data<BindPolicyRes>(KZR + '/api/merchant/bind/policy', { terminalBrandID: t.brandId })
-    const rates = policy.policyTradeRate.map((r) => ({ id: r.id, tradeRate: r.newTradeRateCost, limitValue: r.newLimitValueCost, secExtraFee: r.newSecExtraFee }))
+    const rates = policy.policyTradeRate.map((r) => ({
+      id: r.id,
+      tradeRate: r.newTradeRateCost,
+      limitValue: r.newLimitValueCost,
+      secExtraFee: r.newSecExtraFee,
+    }))
     const body = {
       merchantNo: m.no,
       terminalSn: t.sn,

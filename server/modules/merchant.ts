@@ -94,8 +94,7 @@ function merchantById(db: Db, id: number): MerchantRow | undefined {
 
 function terminalOfMerchant(db: Db, merchantId: number): TerminalRow | undefined {
   const row = db.prepare('SELECT terminal_sn AS sn FROM terminals WHERE merchant_id = ? ORDER BY id LIMIT 1').get(merchantId) as
-    | { sn: string }
-    | undefined
+    { sn: string } | undefined
   return row ? terminalByKey(db, row.sn) : undefined
 }
 
@@ -239,8 +238,10 @@ export default defineModule({
           WHERE ${where.join(' AND ')}`
         const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
         const rows = db
-          .prepare(`SELECT ${MERCHANT_COLUMNS}, t.terminal_sn AS terminalSn, t.terminal_tu_sn AS terminalTuSn,
-              t.device_status AS deviceStatus, b.name AS brandName ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
+          .prepare(
+            `SELECT ${MERCHANT_COLUMNS}, t.terminal_sn AS terminalSn, t.terminal_tu_sn AS terminalTuSn,
+              t.device_status AS deviceStatus, b.name AS brandName ${from} ORDER BY ${order} LIMIT ? OFFSET ?`,
+          )
           .all(...args, body.pageSize, body.pageNo * body.pageSize) as (MerchantRow & {
           terminalSn: string | null
           terminalTuSn: string | null
@@ -295,9 +296,11 @@ export default defineModule({
         const from = `FROM users u WHERE ${where.join(' AND ')}`
         const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
         const list = db
-          .prepare(`SELECT u.id AS subUserID, u.id AS userID, u.role AS userRole, u.partner_name AS partnerName,
+          .prepare(
+            `SELECT u.id AS subUserID, u.id AS userID, u.role AS userRole, u.partner_name AS partnerName,
               u.invitation_code AS userCode, (SELECT COUNT(*) FROM merchants m WHERE m.owner_id = u.id) AS merchantNum
-            ${from} ORDER BY u.id LIMIT ? OFFSET ?`)
+            ${from} ORDER BY u.id LIMIT ? OFFSET ?`,
+          )
           .all(...args, body.pageSize, body.pageIndex * body.pageSize) as MerchantGroupRecord[]
         return { list, total }
       },
@@ -311,15 +314,22 @@ export default defineModule({
         const t = terminalByKey(db, body.terminalTuSn.trim())
         if (!t || !seesHolder(db, user, t.holderId)) refuse('终端不存在或不在您的网络中')
         const tiers = db
-          .prepare(`SELECT charge_type AS chargeType, start_day AS startDay, end_day AS endDay, flow_amount_cents AS cents
-            FROM terminal_flow_tiers WHERE terminal_id = ? ORDER BY seq`)
+          .prepare(
+            `SELECT charge_type AS chargeType, start_day AS startDay, end_day AS endDay, flow_amount_cents AS cents
+            FROM terminal_flow_tiers WHERE terminal_id = ? ORDER BY seq`,
+          )
           .all(t.id) as { chargeType: string; startDay: number; endDay: number; cents: number }[]
         return {
           merchantIncomingTime: t.registerDate,
           merchantIncomingLocationDay: daysSince(t.registerDate),
           lastFlowFeeChargeTime: t.lastFlowFeeAt,
           lastFlowFeeLocationDay: daysSince(t.lastFlowFeeAt),
-          flowDetailList: tiers.map((x) => ({ chargeType: x.chargeType, startDay: x.startDay, endDay: x.endDay, flowAmount: centsToYuan(x.cents) })),
+          flowDetailList: tiers.map((x) => ({
+            chargeType: x.chargeType,
+            startDay: x.startDay,
+            endDay: x.endDay,
+            flowAmount: centsToYuan(x.cents),
+          })),
         }
       },
     })
@@ -333,8 +343,10 @@ export default defineModule({
         const m = ownMerchant(db, user, Number(params.id), ['UNSUBMITTED'], '不能删除')
         db.transaction(() => {
           // A terminal bound to a registration that never went in goes back to stock.
-          db.prepare(`UPDATE terminals SET merchant_id = NULL, register_status = 'UN_REGISTERED', register_date = NULL
-            WHERE merchant_id = ?`).run(m.id)
+          db.prepare(
+            `UPDATE terminals SET merchant_id = NULL, register_status = 'UN_REGISTERED', register_date = NULL
+            WHERE merchant_id = ?`,
+          ).run(m.id)
           db.prepare('DELETE FROM merchants WHERE id = ?').run(m.id)
         })()
         return null
@@ -394,11 +406,7 @@ export default defineModule({
      * writes in one transaction. The code is checked last so that a refusal
      * for another field does not burn it.
      */
-    const submit = (
-      user: SessionUser,
-      form: MerchantSubmitReq,
-      existing: MerchantRow | null,
-    ): MerchantSubmitRes => {
+    const submit = (user: SessionUser, form: MerchantSubmitReq, existing: MerchantRow | null): MerchantSubmitRes => {
       checkForm(form)
       brandOpen(db, user, form.terminalBrandID)
       const bound = existing ? terminalOfMerchant(db, existing.id) : undefined
@@ -420,16 +428,20 @@ export default defineModule({
         if (existing) {
           id = existing.id
           merchantNo = existing.merchantNo
-          db.prepare(`UPDATE merchants SET merchant_name = ?, real_name = ?, id_card_no = ?, phone = ?, address = ?,
+          db.prepare(
+            `UPDATE merchants SET merchant_name = ?, real_name = ?, id_card_no = ?, phone = ?, address = ?,
               bank_card_no = ?, bank_name = ?, branch_name = ?, status = 'REVIEWING', reject_reason = '', submit_time = ?
-            WHERE id = ?`).run(...formColumns(form), now, id)
+            WHERE id = ?`,
+          ).run(...formColumns(form), now, id)
         } else {
           const [name, realName, idCard, phone, address, card, bank, branch] = formColumns(form)
           // The number needs the row id: a unique placeholder first, the real number right after.
           const r = db
-            .prepare(`INSERT INTO merchants (merchant_no, merchant_name, real_name, owner_id, status, phone, id_card_no,
+            .prepare(
+              `INSERT INTO merchants (merchant_no, merchant_name, real_name, owner_id, status, phone, id_card_no,
                 address, bank_card_no, bank_name, branch_name, submit_time, created_at)
-              VALUES (?, ?, ?, ?, 'REVIEWING', ?, ?, ?, ?, ?, ?, ?, ?)`)
+              VALUES (?, ?, ?, ?, 'REVIEWING', ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
             .run(`NEW-${user.id}-${Date.now()}`, name, realName, user.id, phone, idCard, address, card, bank, branch, now, now)
           id = Number(r.lastInsertRowid)
           merchantNo = `M${dayText(new Date()).slice(0, 7).replace('-', '')}${String(id).padStart(7, '0')}`
@@ -437,8 +449,10 @@ export default defineModule({
         }
         if (!bound) {
           const done = db
-            .prepare(`UPDATE terminals SET merchant_id = ?, register_status = 'REGISTERED', register_date = ?
-              WHERE id = ? AND merchant_id IS NULL`)
+            .prepare(
+              `UPDATE terminals SET merchant_id = ?, register_status = 'REGISTERED', register_date = ?
+              WHERE id = ? AND merchant_id IS NULL`,
+            )
             .run(id, now, terminal.id)
           if (done.changes !== 1) refuse('该终端已绑定商户')
         }
@@ -517,9 +531,9 @@ export default defineModule({
         ),
       }),
       handler: ({ user, body }) => {
-        const m = db.prepare('SELECT id, owner_id AS ownerId FROM merchants WHERE merchant_no = ?').get(body.merchantNo.trim()) as
-          | { id: number; ownerId: number }
-          | undefined
+        const m = db
+          .prepare('SELECT id, owner_id AS ownerId FROM merchants WHERE merchant_no = ?')
+          .get(body.merchantNo.trim()) as { id: number; ownerId: number } | undefined
         if (!m || m.ownerId !== user.id) refuse('商户不存在或不是您的商户')
         if (terminalOfMerchant(db, m.id)) refuse('该商户已绑定终端')
         const t = bindableTerminal(db, user, body.terminalSn)
@@ -540,10 +554,17 @@ export default defineModule({
           const b = bounds.get(r.id)
           if (!b || seen.has(r.id)) refuse(`费率类型 ${r.id} 不正确`)
           seen.add(r.id)
-          if (!hasTwoDecimals(r.tradeRate) || r.tradeRate < b.agentTradeRateCost - 1e-9 || r.tradeRate > b.limitTradeRate + 1e-9) {
+          if (
+            !hasTwoDecimals(r.tradeRate) ||
+            r.tradeRate < b.agentTradeRateCost - 1e-9 ||
+            r.tradeRate > b.limitTradeRate + 1e-9
+          ) {
             refuse(`${b.tradeRateLabel}费率应在 ${b.agentTradeRateCost}% 至 ${b.limitTradeRate}% 之间`)
           }
-          if (b.limitValue > 0 && (!Number.isInteger(r.limitValue) || r.limitValue < b.agentLimitValueCost || r.limitValue > b.limitValue)) {
+          if (
+            b.limitValue > 0 &&
+            (!Number.isInteger(r.limitValue) || r.limitValue < b.agentLimitValueCost || r.limitValue > b.limitValue)
+          ) {
             refuse(`${b.tradeRateLabel}封顶值应在 ${b.agentLimitValueCost} 至 ${b.limitValue} 元之间`)
           }
           if (!Number.isInteger(r.secExtraFee) || r.secExtraFee < 0 || r.secExtraFee > b.maxSecExtraFee) {
@@ -553,8 +574,10 @@ export default defineModule({
         const now = nowText()
         db.transaction(() => {
           const done = db
-            .prepare(`UPDATE terminals SET merchant_id = ?, register_status = 'REGISTERED', register_date = ?,
-                active_gear_id = ?, active_deposit_cents = ?, flow_card_fee_cents = ? WHERE id = ? AND merchant_id IS NULL`)
+            .prepare(
+              `UPDATE terminals SET merchant_id = ?, register_status = 'REGISTERED', register_date = ?,
+                active_gear_id = ?, active_deposit_cents = ?, flow_card_fee_cents = ? WHERE id = ? AND merchant_id IS NULL`,
+            )
             .run(m.id, now, gear.id, gear.cents, yuanToCents(body.cardFee), t.id)
           if (done.changes !== 1) refuse('该终端已绑定商户')
           const setRate = db.prepare(`UPDATE terminal_rates SET rate = ?, service_charge_cents = ?, limit_cents = ?
@@ -563,11 +586,18 @@ export default defineModule({
             const b = bounds.get(r.id)!
             setRate.run(r.tradeRate, yuanToCents(r.secExtraFee), b.limitValue > 0 ? yuanToCents(r.limitValue) : 0, t.id, r.id)
           }
-          db.prepare('INSERT INTO terminal_policy_changes (terminal_id, user_id, kind, detail, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          db.prepare(
+            'INSERT INTO terminal_policy_changes (terminal_id, user_id, kind, detail, created_at) VALUES (?, ?, ?, ?, ?)',
+          ).run(
             t.id,
             user.id,
             'BIND',
-            JSON.stringify({ merchantNo: body.merchantNo, activeGear: gear.id, cardFee: body.cardFee, tradeRates: body.tradeRates }),
+            JSON.stringify({
+              merchantNo: body.merchantNo,
+              activeGear: gear.id,
+              cardFee: body.cardFee,
+              tradeRates: body.tradeRates,
+            }),
             now,
           )
         })()
@@ -576,4 +606,3 @@ export default defineModule({
     })
   },
 })
-

@@ -44,13 +44,7 @@ function summary(db: Db, user: SessionUser, f: FigureFilter): PerformanceSummary
   }
 }
 
-function dailyRows(
-  db: Db,
-  scope: Scope,
-  income: IncomeSource,
-  f: FigureFilter,
-  withMembers: boolean,
-): DailyPerformanceRow[] {
+function dailyRows(db: Db, scope: Scope, income: IncomeSource, f: FigureFilter, withMembers: boolean): DailyPerformanceRow[] {
   return dailyFigures(db, scope, income, f).map((d) => {
     const row: DailyPerformanceRow = {
       growthDay: `${d.day} 00:00:00`,
@@ -106,7 +100,12 @@ export default defineModule({
       channel: 'req',
       path: '/api/performance/daily',
       body: object({ scope: oneOf('TERM', 'MERCHANT', 'MEMBER'), userID: int(0), ...FILTER, ...PAGE }, [
-        'scope', 'terminalBrandID', 'startDate', 'endDate', 'pageNo', 'pageSize',
+        'scope',
+        'terminalBrandID',
+        'startDate',
+        'endDate',
+        'pageNo',
+        'pageSize',
       ]),
       handler: ({ user, body }) => {
         const f = figureFilter(db, user, body)

@@ -83,25 +83,38 @@ export default defineModule({
       handler: ({ user, body }) => bounds(db, user, body.terminalBrandID),
     })
 
-    const setFlow = db.transaction((user: SessionUser, sns: string[], tiers: { chargeType: string; startDay: string; endDay: string; flowAmount: string }[]) => {
-      const terminals = ownTerminals(db, user, sns)
-      const del = db.prepare('DELETE FROM terminal_flow_tiers WHERE terminal_id = ?')
-      const ins = db.prepare(
-        'INSERT INTO terminal_flow_tiers (terminal_id, seq, charge_type, start_day, end_day, flow_amount_cents) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      const log = db.prepare(
-        'INSERT INTO terminal_policy_changes (terminal_id, user_id, kind, detail, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      const at = nowText()
-      const detail = JSON.stringify(tiers)
-      for (const t of terminals) {
-        del.run(t.id)
-        tiers.forEach((tier, i) =>
-          ins.run(t.id, i + 1, tier.chargeType, Number(tier.startDay), Number(tier.endDay), yuanToCents(Number(tier.flowAmount))),
+    const setFlow = db.transaction(
+      (
+        user: SessionUser,
+        sns: string[],
+        tiers: { chargeType: string; startDay: string; endDay: string; flowAmount: string }[],
+      ) => {
+        const terminals = ownTerminals(db, user, sns)
+        const del = db.prepare('DELETE FROM terminal_flow_tiers WHERE terminal_id = ?')
+        const ins = db.prepare(
+          'INSERT INTO terminal_flow_tiers (terminal_id, seq, charge_type, start_day, end_day, flow_amount_cents) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        log.run(t.id, user.id, 'FLOW', detail, at)
-      }
-    })
+        const log = db.prepare(
+          'INSERT INTO terminal_policy_changes (terminal_id, user_id, kind, detail, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        const at = nowText()
+        const detail = JSON.stringify(tiers)
+        for (const t of terminals) {
+          del.run(t.id)
+          tiers.forEach((tier, i) =>
+            ins.run(
+              t.id,
+              i + 1,
+              tier.chargeType,
+              Number(tier.startDay),
+              Number(tier.endDay),
+              yuanToCents(Number(tier.flowAmount)),
+            ),
+          )
+          log.run(t.id, user.id, 'FLOW', detail, at)
+        }
+      },
+    )
 
     api.call({
       channel: 'pos',

@@ -56,8 +56,22 @@ export default defineModule({
         }[]
         const list: (TransferOrder | ReturnOrder)[] = rows.map((r) =>
           allot
-            ? { orderID: r.orderID, terminalBrandName: r.brand, transferCount: r.count, transferToName: r.name, transferToAcct: r.acct, createTime: r.at }
-            : { orderID: r.orderID, terminalBrandName: r.brand, returnCount: r.count, returnFromName: r.name, returnFromAcct: r.acct, ConfirmTime: r.at },
+            ? {
+                orderID: r.orderID,
+                terminalBrandName: r.brand,
+                transferCount: r.count,
+                transferToName: r.name,
+                transferToAcct: r.acct,
+                createTime: r.at,
+              }
+            : {
+                orderID: r.orderID,
+                terminalBrandName: r.brand,
+                returnCount: r.count,
+                returnFromName: r.name,
+                returnFromAcct: r.acct,
+                ConfirmTime: r.at,
+              },
         )
         return { list, total }
       },
@@ -73,7 +87,9 @@ export default defineModule({
           .get(body.orderID, user.id, user.id, user.id)
         if (!order) refuse('未找到该划拨单')
         const items = db
-          .prepare('SELECT terminal_id AS ID, terminal_sn AS TerminalSn FROM allot_order_items WHERE order_id = ? ORDER BY terminal_sn')
+          .prepare(
+            'SELECT terminal_id AS ID, terminal_sn AS TerminalSn FROM allot_order_items WHERE order_id = ? ORDER BY terminal_sn',
+          )
           .all(body.orderID) as { ID: number; TerminalSn: string }[]
         return { TerminalSnList: items, TerminalSnListlength: items.length }
       },

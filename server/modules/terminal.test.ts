@@ -28,7 +28,8 @@ function unregistered(holder: number, brand?: number, limit = 3): { sn: string; 
     ...(brand ? [holder, brand, limit] : [holder, limit]),
   )
 }
-const staffOf = (id: number) => one<{ id: number }>("SELECT id FROM users WHERE parent_id = ? AND role = 'STAFF' ORDER BY id", id).id
+const staffOf = (id: number) =>
+  one<{ id: number }>("SELECT id FROM users WHERE parent_id = ? AND role = 'STAFF' ORDER BY id", id).id
 const holderOf = (sn: string) => one<{ h: number }>('SELECT holder_id AS h FROM terminals WHERE terminal_sn = ?', sn).h
 
 describe('terminal query', () => {
@@ -42,7 +43,7 @@ describe('terminal query', () => {
     ['pseudo-activation', { activeUnTrueStatus: 'UN_TRUE_STANDARD' }, "t.active_un_true_status = 'UN_TRUE_STANDARD'"],
     ['model', { deviceTypeID: 4 }, 't.device_type_id = 4'],
     ['stock-in range, end day whole', { startTime: '2000-01-01', endTime: '2999-12-31' }, '1 = 1'],
-  ])('counts the caller\'s own terminals by %s', async (_name, filter, sql) => {
+  ])("counts the caller's own terminals by %s", async (_name, filter, sql) => {
     const res = await query(filter)
     const expected = one<{ n: number }>(`SELECT COUNT(*) AS n FROM terminals t WHERE t.holder_id = 1 AND ${sql}`).n
     expect(res.body.code).toBe(0)
@@ -70,7 +71,7 @@ describe('terminal query', () => {
     expect(Object.keys(brief.body.data.list[0]).sort()).toEqual(['merchantNo', 'terminalTuSn'])
   })
 
-  it('refuses a holder outside the caller\'s network', async () => {
+  it("refuses a holder outside the caller's network", async () => {
     const res = await query({ userID: 1 }, otherToken)
     expect(res.body.code).not.toBe(0)
     expect(res.body.msg).toBeTruthy()
@@ -108,12 +109,27 @@ describe('allotment', () => {
   })
 
   it.each([
-    ['a registered terminal', () => one<{ sn: string }>("SELECT terminal_sn AS sn FROM terminals WHERE holder_id = 1 AND register_status = 'REGISTERED' AND brand_id = 1").sn, '已入网'],
-    ['a terminal of another holder', () => unregistered(staffOf(1), 1, 1)[0]?.sn ?? unregistered(2, 1, 1)[0].sn, '不在您的库存中'],
+    [
+      'a registered terminal',
+      () =>
+        one<{ sn: string }>(
+          "SELECT terminal_sn AS sn FROM terminals WHERE holder_id = 1 AND register_status = 'REGISTERED' AND brand_id = 1",
+        ).sn,
+      '已入网',
+    ],
+    [
+      'a terminal of another holder',
+      () => unregistered(staffOf(1), 1, 1)[0]?.sn ?? unregistered(2, 1, 1)[0].sn,
+      '不在您的库存中',
+    ],
   ])('refuses the whole order when it holds %s', async (_name, badSn, text) => {
     const good = unregistered(1, 1, 1)[0].sn
     const bad = badSn()
-    const res = await put('/api/device/transfer/order/put', { terminalBrandID: 1, terminalSns: [good, bad], transferToUserID: staffOf(1) })
+    const res = await put('/api/device/transfer/order/put', {
+      terminalBrandID: 1,
+      terminalSns: [good, bad],
+      transferToUserID: staffOf(1),
+    })
     expect(res.body.code).not.toBe(0)
     expect(res.body.msg).toContain(text)
     expect(holderOf(good)).toBe(1)
@@ -136,7 +152,12 @@ describe('allotment', () => {
     const range = { terminalSnStart: mine[1].sn, terminalSnEnd: mine[3].sn }
     const res = await s.post<{ terminalSn: string }[]>(
       '/pay/findTerminalSection',
-      { platformType: 'KZR', registerStatusList: ['UN_REGISTERED', 'UN_REGISTERED_OUT'], terminalBrandId: 1, terminalSectionRequestVoList: [range] },
+      {
+        platformType: 'KZR',
+        registerStatusList: ['UN_REGISTERED', 'UN_REGISTERED_OUT'],
+        terminalBrandId: 1,
+        terminalSectionRequestVoList: [range],
+      },
       token,
     )
     expect(res.body.data.map((r) => r.terminalSn)).toEqual(mine.slice(1, 4).map((m) => m.sn))
@@ -148,24 +169,36 @@ describe('allotment', () => {
 })
 
 describe('flow-fee schedule', () => {
-  const tier = (chargeType: string, startDay: string, endDay: string, flowAmount = '39') => ({ chargeType, startDay, endDay, flowAmount })
+  const tier = (chargeType: string, startDay: string, endDay: string, flowAmount = '39') => ({
+    chargeType,
+    startDay,
+    endDay,
+    flowAmount,
+  })
   const send = (flowDetailList: unknown[], sns = [unregistered(1, 1, 1)[0].tu]) =>
     s.post('/sorel-access/modifyTerminalFlow', { terminalTuSnList: sns, flowDetailList }, token)
 
   it.each([
     ['first tier starting before day 8', [tier('FIRST', '7', '68'), tier('RENEW', '70', '365')], FLOW_RULES.firstStart],
-    ['a single tier shorter than 60 days', [tier('FIRST', '8', '68'), tier('SINGLE', '70', '100'), tier('RENEW', '130', '365')], FLOW_RULES.span],
+    [
+      'a single tier shorter than 60 days',
+      [tier('FIRST', '8', '68'), tier('SINGLE', '70', '100'), tier('RENEW', '130', '365')],
+      FLOW_RULES.span,
+    ],
     ['a tier starting before the previous one ends', [tier('FIRST', '8', '68'), tier('RENEW', '60', '365')], FLOW_RULES.order],
     ['an interval over 365 days', [tier('FIRST', '8', '68'), tier('RENEW', '68', '400')], FLOW_RULES.interval],
     ['an empty field', [tier('FIRST', '8', '68'), tier('RENEW', '', '365')], FLOW_RULES.incomplete],
-  ])('refuses %s with the rule\'s text', async (_name, tiers, text) => {
+  ])("refuses %s with the rule's text", async (_name, tiers, text) => {
     const res = await send(tiers)
     expect(res.body).toMatchObject({ code: 1, message: text })
   })
 
-  it('stores a sound schedule on the caller\'s terminals only', async () => {
+  it("stores a sound schedule on the caller's terminals only", async () => {
     const tu = unregistered(1, 1, 1)[0].tu
-    const ok = await send([tier('FIRST', '8', '68', '39.5'), tier('SINGLE', '68', '128', '49'), tier('RENEW', '128', '365', '69')], [tu])
+    const ok = await send(
+      [tier('FIRST', '8', '68', '39.5'), tier('SINGLE', '68', '128', '49'), tier('RENEW', '128', '365', '69')],
+      [tu],
+    )
     expect(ok.body.code).toBe(0)
     const rows = all<{ charge_type: string; flow_amount_cents: number }>(
       'SELECT charge_type, flow_amount_cents FROM terminal_flow_tiers WHERE terminal_id = (SELECT id FROM terminals WHERE terminal_tu_sn = ?) ORDER BY seq',

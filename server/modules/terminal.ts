@@ -130,7 +130,12 @@ export default defineModule({
         // The end day counts whole: every moment of it sorts below "<day> 99".
         if (body.endTime) add('t.check_start_date <= ?', body.endTime + ' 99')
         const sn = body.terminalSn?.trim()
-        if (sn) add("(t.terminal_sn LIKE ? ESCAPE '\\' OR t.terminal_tu_sn LIKE ? ESCAPE '\\')", containsPattern(sn), containsPattern(sn))
+        if (sn)
+          add(
+            "(t.terminal_sn LIKE ? ESCAPE '\\' OR t.terminal_tu_sn LIKE ? ESCAPE '\\')",
+            containsPattern(sn),
+            containsPattern(sn),
+          )
         const merchantNo = body.merchantNo?.trim()
         if (merchantNo) add("m.merchant_no LIKE ? ESCAPE '\\'", containsPattern(merchantNo))
         const merchantName = body.merchantName?.trim()
@@ -138,7 +143,9 @@ export default defineModule({
         const merchantJoin = !!(merchantNo || merchantName)
         const cond = where.join(' AND ')
         const countJoin = merchantJoin ? 'JOIN merchants m ON m.id = t.merchant_id' : ''
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM terminals t ${countJoin} WHERE ${cond}`).get(...args) as { n: number }).n
+        const total = (
+          db.prepare(`SELECT COUNT(*) AS n FROM terminals t ${countJoin} WHERE ${cond}`).get(...args) as { n: number }
+        ).n
         const paging = [body.pageSize, body.pageNo * body.pageSize]
         if (body.brief) {
           const rows = db

@@ -56,8 +56,10 @@ const TERMINAL_COLUMNS = `t.id, t.terminal_sn AS terminalSn, t.terminal_tu_sn AS
 /** A terminal by either of its keys. */
 export function terminalByKey(db: Db, key: string): TerminalRow | undefined {
   return db
-    .prepare(`SELECT ${TERMINAL_COLUMNS} FROM terminals t JOIN brands b ON b.id = t.brand_id
-      WHERE t.terminal_sn = ? OR t.terminal_tu_sn = ? LIMIT 1`)
+    .prepare(
+      `SELECT ${TERMINAL_COLUMNS} FROM terminals t JOIN brands b ON b.id = t.brand_id
+      WHERE t.terminal_sn = ? OR t.terminal_tu_sn = ? LIMIT 1`,
+    )
     .get(key, key) as TerminalRow | undefined
 }
 
@@ -69,8 +71,10 @@ export function seesHolder(db: Db, user: SessionUser, holderId: number): boolean
 /** The user's own cost of a rate kind for a brand, percent (0 when he has none). */
 export function agentCost(db: Db, userId: number, brandId: number, policyId: string, label?: string): number {
   const row = db
-    .prepare(`SELECT agent_cost AS cost FROM agent_policies WHERE user_id = ? AND brand_id = ? AND group_kind = 'TRADE'
-      AND policy_id = ? AND policy_type = 'COST' ${label ? 'AND policy_label = ?' : ''} ORDER BY sort LIMIT 1`)
+    .prepare(
+      `SELECT agent_cost AS cost FROM agent_policies WHERE user_id = ? AND brand_id = ? AND group_kind = 'TRADE'
+      AND policy_id = ? AND policy_type = 'COST' ${label ? 'AND policy_label = ?' : ''} ORDER BY sort LIMIT 1`,
+    )
     .get(...(label ? [userId, brandId, policyId, label] : [userId, brandId, policyId])) as { cost: number } | undefined
   return row?.cost ?? 0
 }
@@ -144,9 +148,11 @@ export default defineModule({
         // One gear per deposit over the brands of the user's network; a change
         // maps it onto the gear of the same deposit of each terminal's brand.
         const rows = db
-          .prepare(`SELECT MIN(g.id) AS id, g.deposit_cents AS cents, MIN(g.label) AS label FROM active_gears g
+          .prepare(
+            `SELECT MIN(g.id) AS id, g.deposit_cents AS cents, MIN(g.label) AS label FROM active_gears g
             JOIN user_brands ub ON ub.brand_id = g.brand_id AND ub.user_id = ?
-            GROUP BY g.deposit_cents ORDER BY g.deposit_cents`)
+            GROUP BY g.deposit_cents ORDER BY g.deposit_cents`,
+          )
           .all(user.topId) as { id: number; cents: number; label: string }[]
         return rows.map((r) => ({ key: r.label, value: String(r.id) }))
       },
@@ -158,9 +164,11 @@ export default defineModule({
       body: object({ terminalTuSnList: list(SN, 1000), activeGear: text(20) }),
       handler: ({ user, body }) => {
         const gearId = Number(body.activeGear)
-        const gear = body.activeGear.trim() && Number.isInteger(gearId)
-          ? (db.prepare('SELECT deposit_cents AS cents FROM active_gears WHERE id = ?').get(gearId) as { cents: number } | undefined)
-          : undefined
+        const gear =
+          body.activeGear.trim() && Number.isInteger(gearId)
+            ? (db.prepare('SELECT deposit_cents AS cents FROM active_gears WHERE id = ?').get(gearId) as
+                { cents: number } | undefined)
+            : undefined
         if (!gear) refuse('请选择终端激活方式')
         const terminals = ownTerminals(db, user, body.terminalTuSnList)
         const gearOf = db.prepare('SELECT id FROM active_gears WHERE brand_id = ? AND deposit_cents = ? ORDER BY sort LIMIT 1')
@@ -257,4 +265,3 @@ export default defineModule({
 export function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value))
 }
-

@@ -48,9 +48,7 @@ export default defineModule({
       path: '/api/agent/terminal',
       body: object(PAGE),
       handler: ({ user, body }) => {
-        const total = (
-          db.prepare('SELECT COUNT(*) AS n FROM user_brands WHERE user_id = ?').get(user.topId) as { n: number }
-        ).n
+        const total = (db.prepare('SELECT COUNT(*) AS n FROM user_brands WHERE user_id = ?').get(user.topId) as { n: number }).n
         const list = db
           .prepare(
             `SELECT b.id AS terminalBrandID, b.name AS terminalBrandName, b.code AS terminalBrandCode, b.mode AS terminalMode

@@ -17,7 +17,9 @@ let payUserNo: string
 beforeAll(async () => {
   s = await testServer()
   token = await s.login()
-  payUserNo = (s.db.prepare('SELECT pay_user_no AS n FROM users WHERE account = ?').get(DEMO_LOGINS.full.account) as { n: string }).n
+  payUserNo = (
+    s.db.prepare('SELECT pay_user_no AS n FROM users WHERE account = ?').get(DEMO_LOGINS.full.account) as { n: string }
+  ).n
 })
 afterAll(() => s.close())
 
@@ -29,7 +31,9 @@ function multipart(file: Buffer | null, fields: Record<string, string>, fileName
   }
   if (file) {
     parts.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="multipartFile"; filename="${fileName}"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="multipartFile"; filename="${fileName}"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
       file,
       Buffer.from('\r\n'),
     )
@@ -50,7 +54,7 @@ async function upload(tok: string, file: Buffer | null, kind: string, fileName?:
 }
 
 describe('account service access', () => {
-  it('answers the caller\'s own account with its pending and bound cards, never unbound ones', async () => {
+  it("answers the caller's own account with its pending and bound cards, never unbound ones", async () => {
     const res = await s.post<UserInfo>(`${V}/user/queryUserInfo`, { ...E, userNo: payUserNo }, token)
     expect(res.body.code).toBe(0)
     const info = res.body.data
@@ -63,7 +67,7 @@ describe('account service access', () => {
   })
 
   it.each([
-    ['another user\'s account number', () => ({ ...E, userNo: 'TP00000000000000' }), '无权操作该账户'],
+    ["another user's account number", () => ({ ...E, userNo: 'TP00000000000000' }), '无权操作该账户'],
     ['a wrong enterprise', () => ({ payEnterprise: 'OTHER', userNo: payUserNo }), '企业标识不正确'],
     ['a missing userNo', () => ({ ...E }), '缺少参数 userNo'],
   ])('refuses %s', async (_case, body, msg) => {
@@ -85,14 +89,27 @@ describe('bank cards', () => {
   const reserve = '13711112222'
 
   it('binds a card in two steps, resends only after 60 s, and unbinds it', async () => {
-    const bound = await s.post<string>(`${V}/user/bankCardBind`, { ...E, userNo: payUserNo, bankCardNo: card, reservePhone: reserve }, token)
+    const bound = await s.post<string>(
+      `${V}/user/bankCardBind`,
+      { ...E, userNo: payUserNo, bankCardNo: card, reservePhone: reserve },
+      token,
+    )
     expect(bound.body.code).toBe(0)
     const id = bound.body.data
     expect(JSON.stringify(bound.body)).not.toContain(lastSmsCode(s.logs, reserve)!)
-    const list = async () => (await s.post<UserInfo>(`${V}/user/queryUserInfo`, { ...E, userNo: payUserNo }, token)).body.data.bankCardInfoList
-    expect((await list()).find((c) => c.bankCardId === id)).toMatchObject({ bindStatus: '绑定中', bankName: '中国工商银行', isDefault: 0 })
+    const list = async () =>
+      (await s.post<UserInfo>(`${V}/user/queryUserInfo`, { ...E, userNo: payUserNo }, token)).body.data.bankCardInfoList
+    expect((await list()).find((c) => c.bankCardId === id)).toMatchObject({
+      bindStatus: '绑定中',
+      bankName: '中国工商银行',
+      isDefault: 0,
+    })
 
-    const again = await s.post(`${V}/user/bankCardBind`, { ...E, userNo: payUserNo, bankCardNo: card, reservePhone: reserve }, token)
+    const again = await s.post(
+      `${V}/user/bankCardBind`,
+      { ...E, userNo: payUserNo, bankCardNo: card, reservePhone: reserve },
+      token,
+    )
     expect(again.body.msg).toContain('正在绑定中')
     const resend = await s.post(`${V}/user/smsReacquire`, { ...E, userNo: payUserNo, bankCardId: id }, token)
     expect(resend.body.msg).toMatch(/^验证码发送过于频繁，请 \d+ 秒后再试$/)
@@ -111,13 +128,19 @@ describe('bank cards', () => {
   })
 
   it('burns a code after five wrong tries', async () => {
-    const bound = await s.post<string>(`${V}/user/bankCardBind`, { ...E, userNo: payUserNo, bankCardNo: '6228001111222233334', reservePhone: '13722223333' }, token)
+    const bound = await s.post<string>(
+      `${V}/user/bankCardBind`,
+      { ...E, userNo: payUserNo, bankCardNo: '6228001111222233334', reservePhone: '13722223333' },
+      token,
+    )
     const id = bound.body.data
     const code = lastSmsCode(s.logs, '13722223333')!
     const wrongCode = code === '999999' ? '999998' : '999999'
     const msgs: string[] = []
     for (let i = 0; i < 5; i++) {
-      msgs.push((await s.post(`${V}/user/smsConfirm`, { ...E, userNo: payUserNo, bankCardId: id, smsCode: wrongCode }, token)).body.msg)
+      msgs.push(
+        (await s.post(`${V}/user/smsConfirm`, { ...E, userNo: payUserNo, bankCardId: id, smsCode: wrongCode }, token)).body.msg,
+      )
     }
     expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
     const late = await s.post(`${V}/user/smsConfirm`, { ...E, userNo: payUserNo, bankCardId: id, smsCode: code }, token)
@@ -132,9 +155,15 @@ describe('bank cards', () => {
     expect(res.body.msg).toBe(msg)
   })
 
-  it('never touches another user\'s card', async () => {
-    const other = (s.db.prepare(`SELECT c.id FROM bank_cards c JOIN users u ON u.id = c.user_id
-      WHERE u.account = ? AND c.bind_status = 'BOUND'`).get(DEMO_LOGINS.other.account) as { id: number }).id
+  it("never touches another user's card", async () => {
+    const other = (
+      s.db
+        .prepare(
+          `SELECT c.id FROM bank_cards c JOIN users u ON u.id = c.user_id
+      WHERE u.account = ? AND c.bind_status = 'BOUND'`,
+        )
+        .get(DEMO_LOGINS.other.account) as { id: number }
+    ).id
     const res = await s.post(`${V}/user/bankCardUnbind`, { ...E, userNo: payUserNo, bankCardId: String(other) }, token)
     expect(res.body.msg).toBe('银行卡不存在')
     expect((s.db.prepare('SELECT bind_status AS b FROM bank_cards WHERE id = ?').get(other) as { b: string }).b).toBe('BOUND')
@@ -145,7 +174,10 @@ describe('real-name registration', () => {
   let tok: string
   let userId: number
   beforeAll(async () => {
-    const row = s.db.prepare(`SELECT id, account FROM users WHERE pay_user_no = '' ORDER BY id LIMIT 1`).get() as { id: number; account: string }
+    const row = s.db.prepare(`SELECT id, account FROM users WHERE pay_user_no = '' ORDER BY id LIMIT 1`).get() as {
+      id: number
+      account: string
+    }
     userId = row.id
     tok = await s.login(row.account, DEMO_LOGINS.full.password)
   })
@@ -189,12 +221,18 @@ describe('real-name registration', () => {
       smsCode: '',
     }
     // Pictures are checked to be the caller's and of the right side.
-    expect((await s.post(`${V}/user/userRegister`, { ...form, idCardBackUrl: hand }, tok)).body.msg).toBe('请上传身份证国徽像照片')
+    expect((await s.post(`${V}/user/userRegister`, { ...form, idCardBackUrl: hand }, tok)).body.msg).toBe(
+      '请上传身份证国徽像照片',
+    )
     expect((await s.post(`${V}/user/userRegister`, { ...form, idCardFaceUrl: '' }, tok)).body.msg).toBe('请上传身份证人面像照片')
-    expect((await s.post(`${V}/user/userRegister`, { ...form, realName: '某人' }, tok)).body.msg).toBe('姓名或证件号与识别结果不一致')
+    expect((await s.post(`${V}/user/userRegister`, { ...form, realName: '某人' }, tok)).body.msg).toBe(
+      '姓名或证件号与识别结果不一致',
+    )
     expect((await s.post(`${V}/user/userRegister`, form, tok)).body.msg).toBe('请输入验证码')
 
-    expect((await s.post(`${V}/common/smsSend`, { ...E, phone: form.phone, smsOperation: 'USER_REGISTER' }, tok)).body.code).toBe(0)
+    expect((await s.post(`${V}/common/smsSend`, { ...E, phone: form.phone, smsOperation: 'USER_REGISTER' }, tok)).body.code).toBe(
+      0,
+    )
     const res = await s.post<string>(`${V}/user/userRegister`, { ...form, smsCode: lastSmsCode(s.logs, form.phone)! }, tok)
     expect(res.body.code).toBe(0)
     const userNo = res.body.data
@@ -206,7 +244,14 @@ describe('real-name registration', () => {
     const info = await s.app.inject({ method: 'GET', url: '/sorel-access/findAccountInfo', headers: { 'harbex-token': tok } })
     expect(info.json().data).toEqual({ payUserNo: userNo })
     const user = await s.post<UserInfo>(`${V}/user/queryUserInfo`, { ...E, userNo }, tok)
-    expect(user.body.data).toMatchObject({ realName: form.realName, idCardNo: form.idCardNo, phone: form.phone, bankCardInfoList: [] })
-    expect((await s.post(`${V}/common/smsSend`, { ...E, phone: form.phone, smsOperation: 'USER_REGISTER' }, tok)).body.msg).toBe('您已开户，无需重复注册')
+    expect(user.body.data).toMatchObject({
+      realName: form.realName,
+      idCardNo: form.idCardNo,
+      phone: form.phone,
+      bankCardInfoList: [],
+    })
+    expect((await s.post(`${V}/common/smsSend`, { ...E, phone: form.phone, smsOperation: 'USER_REGISTER' }, tok)).body.msg).toBe(
+      '您已开户，无需重复注册',
+    )
   })
 })

@@ -4,13 +4,7 @@
  * enterprise, and a call about an account must name the caller's own.
  */
 import { createHash, randomInt } from 'node:crypto'
-import type {
-  AccountInfo,
-  BankCardInfo,
-  DistinguishData,
-  DistinguishType,
-  UserInfo,
-} from '../../src/rep/contract'
+import type { AccountInfo, BankCardInfo, DistinguishData, DistinguishType, UserInfo } from '../../src/rep/contract'
 import type { SessionUser } from '../auth'
 import { defineModule, refuse } from '../call'
 import type { Db } from '../db'
@@ -104,7 +98,8 @@ interface CardRow {
 
 function cardOf(db: Db, user: SessionUser, bankCardId: string): CardRow {
   const row = /^\d{1,12}$/.test(bankCardId)
-    ? (db.prepare('SELECT * FROM bank_cards WHERE id = ? AND user_id = ?').get(Number(bankCardId), user.id) as CardRow | undefined)
+    ? (db.prepare('SELECT * FROM bank_cards WHERE id = ? AND user_id = ?').get(Number(bankCardId), user.id) as
+        CardRow | undefined)
     : undefined
   if (!row || row.bind_status === 'UNBOUND') refuse('银行卡不存在')
   return row
@@ -222,21 +217,40 @@ export default defineModule({
         if (!isPhone(body.phone)) refuse('请输入正确的手机号码')
         if (!body.smsCode) refuse('请输入验证码')
         // A registration whose attach step was lost answers the account it already opened.
-        const open = db.prepare('SELECT user_no FROM pay_accounts WHERE user_id = ?').get(user.id) as { user_no: string } | undefined
+        const open = db.prepare('SELECT user_no FROM pay_accounts WHERE user_id = ?').get(user.id) as
+          { user_no: string } | undefined
         verifySmsCode(db, body.phone, `USER_REGISTER:${user.id}`, body.smsCode)
         if (open) {
           db.prepare('UPDATE pay_accounts SET phone = ?, face_url = ?, back_url = ?, hand_url = ? WHERE user_no = ?').run(
-            body.phone, body.idCardFaceUrl, body.idCardBackUrl, body.idCardHandUrl, open.user_no,
+            body.phone,
+            body.idCardFaceUrl,
+            body.idCardBackUrl,
+            body.idCardHandUrl,
+            open.user_no,
           )
           return open.user_no
         }
         let userNo: string
         do userNo = 'TP' + String(randomInt(10 ** 13, 10 ** 14))
-        while (db.prepare('SELECT 1 FROM pay_accounts WHERE user_no = ? UNION SELECT 1 FROM users WHERE pay_user_no = ?').get(userNo, userNo))
+        while (
+          db
+            .prepare('SELECT 1 FROM pay_accounts WHERE user_no = ? UNION SELECT 1 FROM users WHERE pay_user_no = ?')
+            .get(userNo, userNo)
+        )
         db.prepare(
           `INSERT INTO pay_accounts (user_no, user_id, real_name, id_card_no, phone, face_url, back_url, hand_url, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(userNo, user.id, body.realName, body.idCardNo, body.phone, body.idCardFaceUrl, body.idCardBackUrl, body.idCardHandUrl, nowText())
+        ).run(
+          userNo,
+          user.id,
+          body.realName,
+          body.idCardNo,
+          body.phone,
+          body.idCardFaceUrl,
+          body.idCardBackUrl,
+          body.idCardHandUrl,
+          nowText(),
+        )
         return userNo
       },
     })
@@ -247,12 +261,14 @@ export default defineModule({
       params: object({ userNo: text(32, 1) }),
       handler: ({ user, params }) => {
         const account = db.prepare('SELECT * FROM pay_accounts WHERE user_no = ? AND user_id = ?').get(params.userNo, user.id) as
-          | { user_no: string; real_name: string; id_card_no: string }
-          | undefined
+          { user_no: string; real_name: string; id_card_no: string } | undefined
         if (!account) refuse('账户不存在')
         if (user.payUserNo && user.payUserNo !== account.user_no) refuse('已绑定其他账户')
         db.prepare('UPDATE users SET pay_user_no = ?, real_name = ?, id_card_no = ? WHERE id = ?').run(
-          account.user_no, account.real_name, account.id_card_no, user.id,
+          account.user_no,
+          account.real_name,
+          account.id_card_no,
+          user.id,
         )
         return null
       },
@@ -275,20 +291,26 @@ export default defineModule({
         if (!/^\d{12,19}$/.test(cardNo)) refuse('银行卡号格式不正确')
         if (!isPhone(body.reservePhone)) refuse('预留手机号码格式不正确')
         const same = db
-          .prepare(`SELECT bind_status FROM bank_cards WHERE user_id = ? AND bank_card_no = ? AND bind_status IN ('PENDING', 'BOUND')`)
+          .prepare(
+            `SELECT bind_status FROM bank_cards WHERE user_id = ? AND bank_card_no = ? AND bind_status IN ('PENDING', 'BOUND')`,
+          )
           .get(user.id, cardNo) as { bind_status: string } | undefined
         if (same?.bind_status === 'BOUND') refuse('该银行卡已绑定')
         if (same) refuse('该银行卡正在绑定中，请在列表中左滑提交验证码')
         const count = (
-          db.prepare(`SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ? AND bind_status IN ('PENDING', 'BOUND')`).get(user.id) as { n: number }
+          db
+            .prepare(`SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ? AND bind_status IN ('PENDING', 'BOUND')`)
+            .get(user.id) as { n: number }
         ).n
         if (count >= MAX_CARDS) refuse(`最多绑定 ${MAX_CARDS} 张银行卡`)
         const holder = db.prepare('SELECT real_name FROM users WHERE id = ?').get(user.id) as { real_name: string }
         const bank = BINS.find(([bin]) => cardNo.startsWith(bin))?.[1] ?? '银行卡'
         return db.transaction(() => {
           const r = db
-            .prepare(`INSERT INTO bank_cards (user_id, bank_card_no, acc_name, bank_name, phone, bind_status, created_at)
-              VALUES (?, ?, ?, ?, ?, 'PENDING', ?)`)
+            .prepare(
+              `INSERT INTO bank_cards (user_id, bank_card_no, acc_name, bank_name, phone, bind_status, created_at)
+              VALUES (?, ?, ?, ?, ?, 'PENDING', ?)`,
+            )
             .run(user.id, cardNo, holder.real_name || user.partnerName, bank, body.reservePhone, nowText())
           const id = Number(r.lastInsertRowid)
           issueSmsCode(db, { phone: body.reservePhone, purpose: cardPurpose(id), log, digits: 6 })

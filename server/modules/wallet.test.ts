@@ -20,8 +20,14 @@ beforeAll(async () => {
   s = await testServer()
   token = await s.login()
   topId = (s.db.prepare('SELECT id FROM users WHERE account = ?').get(DEMO_LOGINS.full.account) as { id: number }).id
-  staffId = (s.db.prepare(`SELECT id FROM users WHERE parent_id = ? AND role = 'STAFF' ORDER BY id LIMIT 1`).get(topId) as { id: number }).id
-  cardId = (s.db.prepare(`SELECT id FROM bank_cards WHERE user_id = ? AND bind_status = 'BOUND' ORDER BY id LIMIT 1`).get(topId) as { id: number }).id
+  staffId = (
+    s.db.prepare(`SELECT id FROM users WHERE parent_id = ? AND role = 'STAFF' ORDER BY id LIMIT 1`).get(topId) as { id: number }
+  ).id
+  cardId = (
+    s.db.prepare(`SELECT id FROM bank_cards WHERE user_id = ? AND bind_status = 'BOUND' ORDER BY id LIMIT 1`).get(topId) as {
+      id: number
+    }
+  ).id
 })
 afterAll(() => s.close())
 
@@ -31,7 +37,11 @@ function setBalance(userId: number, walletType: string, cents: number): void {
   s.db.prepare('UPDATE wallets SET balance_cents = ? WHERE user_id = ? AND wallet_type = ?').run(cents, userId, walletType)
 }
 const balance = (userId: number, walletType: string) =>
-  (s.db.prepare('SELECT balance_cents AS c FROM wallets WHERE user_id = ? AND wallet_type = ?').get(userId, walletType) as { c: number }).c
+  (
+    s.db.prepare('SELECT balance_cents AS c FROM wallets WHERE user_id = ? AND wallet_type = ?').get(userId, walletType) as {
+      c: number
+    }
+  ).c
 
 const withdrawal = (over: Record<string, unknown> = {}) => ({
   bankCardId: cardId,
@@ -56,10 +66,14 @@ describe('/api/wallet/get', () => {
     expect([withdrawalFee, withdrawalTaxPoint]).toEqual([2, 0.06])
   })
 
-  it('opens an own staff member\'s wallets and refuses anybody else\'s', async () => {
+  it("opens an own staff member's wallets and refuses anybody else's", async () => {
     expect((await post('/api/wallet/get', { userID: staffId })).body.code).toBe(0)
-    const subAgent = (s.db.prepare(`SELECT id FROM users WHERE parent_id = ? AND role = 'AGENT' LIMIT 1`).get(topId) as { id: number }).id
-    const stranger = (s.db.prepare(`SELECT id FROM users WHERE role = 'STAFF' AND parent_id <> ? LIMIT 1`).get(topId) as { id: number }).id
+    const subAgent = (
+      s.db.prepare(`SELECT id FROM users WHERE parent_id = ? AND role = 'AGENT' LIMIT 1`).get(topId) as { id: number }
+    ).id
+    const stranger = (
+      s.db.prepare(`SELECT id FROM users WHERE role = 'STAFF' AND parent_id <> ? LIMIT 1`).get(topId) as { id: number }
+    ).id
     for (const userID of [subAgent, stranger]) {
       const res = await post('/api/wallet/get', { userID })
       expect(res.body.code).not.toBe(0)
@@ -77,7 +91,14 @@ describe('/api/wallet/withdrawal', () => {
     expect([balance(topId, 'PROFIT'), balance(topId, 'REWARD')]).toEqual([5000 - 2025, 5000 - 1025])
     const records = await post<Paged<WalletRecord>>('/api/wallet/record', { pageNo: 0, pageSize: 10 })
     const first = records.body.data.list[0]
-    expect(first).toMatchObject({ id: res.body.data, kind: 'WITHDRAWAL', amount: 30.5, tax: taxCents(3050) / 100, fee: 2, statusName: '处理中' })
+    expect(first).toMatchObject({
+      id: res.body.data,
+      kind: 'WITHDRAWAL',
+      amount: 30.5,
+      tax: taxCents(3050) / 100,
+      fee: 2,
+      statusName: '处理中',
+    })
     expect(first.actualAmount).toBe((3050 - taxCents(3050) - 200) / 100)
     expect(first.wallets.map((w) => [w.walletTypeName, w.amount])).toEqual([
       ['分润钱包', 20.25],
@@ -88,18 +109,48 @@ describe('/api/wallet/withdrawal', () => {
 
   const refusals: [string, () => Record<string, unknown>, RegExp][] = [
     ['a wrong password', () => withdrawal({ withdrawalPass: md5Hex('654321') }), /提现密码错误/],
-    ['a total below 20', () => withdrawal({ withdrawalAmount: 19.99, walletdrawal: [{ walletType: 'PROFIT', amount: 19.99 }] }), /不能小于20元/],
+    [
+      'a total below 20',
+      () => withdrawal({ withdrawalAmount: 19.99, walletdrawal: [{ walletType: 'PROFIT', amount: 19.99 }] }),
+      /不能小于20元/,
+    ],
     ['a total that is not the sum of the wallets', () => withdrawal({ withdrawalAmount: 40 }), /之和不一致/],
-    ['more than the balance', () => withdrawal({ withdrawalAmount: 100, walletdrawal: [{ walletType: 'PROFIT', amount: 100 }] }), /分润钱包余额不足/],
-    ['a wallet that cannot pay out', () => withdrawal({ withdrawalAmount: 20, walletdrawal: [{ walletType: 'DEPOSIT', amount: 20 }] }), /不能转出/],
-    ['one wallet twice', () => withdrawal({ withdrawalAmount: 40, walletdrawal: [{ walletType: 'PROFIT', amount: 20 }, { walletType: 'PROFIT', amount: 20 }] }), /重复/],
-    ['three decimals', () => withdrawal({ withdrawalAmount: 20.005, walletdrawal: [{ walletType: 'PROFIT', amount: 20.005 }] }), /两位小数/],
+    [
+      'more than the balance',
+      () => withdrawal({ withdrawalAmount: 100, walletdrawal: [{ walletType: 'PROFIT', amount: 100 }] }),
+      /分润钱包余额不足/,
+    ],
+    [
+      'a wallet that cannot pay out',
+      () => withdrawal({ withdrawalAmount: 20, walletdrawal: [{ walletType: 'DEPOSIT', amount: 20 }] }),
+      /不能转出/,
+    ],
+    [
+      'one wallet twice',
+      () =>
+        withdrawal({
+          withdrawalAmount: 40,
+          walletdrawal: [
+            { walletType: 'PROFIT', amount: 20 },
+            { walletType: 'PROFIT', amount: 20 },
+          ],
+        }),
+      /重复/,
+    ],
+    [
+      'three decimals',
+      () => withdrawal({ withdrawalAmount: 20.005, walletdrawal: [{ walletType: 'PROFIT', amount: 20.005 }] }),
+      /两位小数/,
+    ],
     ['a card that is no longer bound', () => withdrawal({ bankCardId: unboundCard() }), /已绑定的银行卡/],
-    ['somebody else\'s card', () => withdrawal({ bankCardId: strangersCard() }), /已绑定的银行卡/],
+    ["somebody else's card", () => withdrawal({ bankCardId: strangersCard() }), /已绑定的银行卡/],
     ['an amount sent as text', () => withdrawal({ withdrawalAmount: '30.5' }), /withdrawalAmount/],
   ]
-  const unboundCard = () => (s.db.prepare(`SELECT id FROM bank_cards WHERE user_id = ? AND bind_status = 'UNBOUND'`).get(topId) as { id: number }).id
-  const strangersCard = () => (s.db.prepare(`SELECT id FROM bank_cards WHERE user_id <> ? AND bind_status = 'BOUND' LIMIT 1`).get(topId) as { id: number }).id
+  const unboundCard = () =>
+    (s.db.prepare(`SELECT id FROM bank_cards WHERE user_id = ? AND bind_status = 'UNBOUND'`).get(topId) as { id: number }).id
+  const strangersCard = () =>
+    (s.db.prepare(`SELECT id FROM bank_cards WHERE user_id <> ? AND bind_status = 'BOUND' LIMIT 1`).get(topId) as { id: number })
+      .id
 
   it.each(refusals)('refuses %s and moves nothing', async (_, body, message) => {
     setBalance(topId, 'PROFIT', 5000)
@@ -124,10 +175,19 @@ describe('/api/wallet/withdrawal', () => {
   it('locks the password after repeated wrong tries, even for the right one', async () => {
     const other = await s.login(DEMO_LOGINS.other.account, DEMO_LOGINS.other.password)
     const otherId = (s.db.prepare('SELECT id FROM users WHERE account = ?').get(DEMO_LOGINS.other.account) as { id: number }).id
-    const card = (s.db.prepare(`SELECT id FROM bank_cards WHERE user_id = ? AND bind_status = 'BOUND'`).get(otherId) as { id: number }).id
+    const card = (
+      s.db.prepare(`SELECT id FROM bank_cards WHERE user_id = ? AND bind_status = 'BOUND'`).get(otherId) as { id: number }
+    ).id
     setBalance(otherId, 'PROFIT', 10000)
-    const body = (pass: string) => withdrawal({ bankCardId: card, withdrawalAmount: 20, walletdrawal: [{ walletType: 'PROFIT', amount: 20 }], withdrawalPass: pass })
-    for (let i = 1; i < PASS_ATTEMPTS; i++) expect((await post('/api/wallet/withdrawal', body(md5Hex('000000')), other)).body.msg).toMatch(/还可尝试/)
+    const body = (pass: string) =>
+      withdrawal({
+        bankCardId: card,
+        withdrawalAmount: 20,
+        walletdrawal: [{ walletType: 'PROFIT', amount: 20 }],
+        withdrawalPass: pass,
+      })
+    for (let i = 1; i < PASS_ATTEMPTS; i++)
+      expect((await post('/api/wallet/withdrawal', body(md5Hex('000000')), other)).body.msg).toMatch(/还可尝试/)
     expect((await post('/api/wallet/withdrawal', body(md5Hex('000000')), other)).body.msg).toMatch(/次数过多/)
     expect((await post('/api/wallet/withdrawal', body(PASS), other)).body.msg).toMatch(/次数过多/)
     expect(balance(otherId, 'PROFIT')).toBe(10000)
@@ -135,7 +195,7 @@ describe('/api/wallet/withdrawal', () => {
 })
 
 describe('/api/wallet/trans', () => {
-  it('moves a staff member\'s money into the agent\'s wallets and records it on both sides', async () => {
+  it("moves a staff member's money into the agent's wallets and records it on both sides", async () => {
     setBalance(staffId, 'PROFIT', 3000)
     setBalance(staffId, 'FLOW', 500)
     setBalance(topId, 'PROFIT', 0)
@@ -152,21 +212,35 @@ describe('/api/wallet/trans', () => {
     const records = await post<Paged<WalletRecord>>('/api/wallet/record', { pageNo: 0, pageSize: 5, userID: staffId })
     expect(records.body.data.list[0]).toMatchObject({ kind: 'TRANS', amount: 35, actualAmount: 35, statusName: '已转移' })
     const change = await post<WalletChangeRes>('/api/wallet/change', {
-      walletType: 'PROFIT', accountChange: 'TRANS', freezeType: '', startDate: '', endDate: '', pageNo: 0, pageSize: 10,
+      walletType: 'PROFIT',
+      accountChange: 'TRANS',
+      freezeType: '',
+      startDate: '',
+      endDate: '',
+      pageNo: 0,
+      pageSize: 10,
     })
     expect(change.body.data.list[0]).toMatchObject({ balance: 30 })
     expect(change.body.data.list[0].remark).toContain('的转移')
   })
 
-  it('refuses a transfer from a member who is not the caller\'s own staff, or from the caller himself', async () => {
-    const subAgent = (s.db.prepare(`SELECT id FROM users WHERE parent_id = ? AND role = 'AGENT' LIMIT 1`).get(topId) as { id: number }).id
+  it("refuses a transfer from a member who is not the caller's own staff, or from the caller himself", async () => {
+    const subAgent = (
+      s.db.prepare(`SELECT id FROM users WHERE parent_id = ? AND role = 'AGENT' LIMIT 1`).get(topId) as { id: number }
+    ).id
     for (const userID of [subAgent, topId]) {
       const res = await post('/api/wallet/trans', { userID, transAmount: 1, walletdrawal: [{ walletType: 'PROFIT', amount: 1 }] })
       expect(res.body.code).not.toBe(0)
     }
     setBalance(staffId, 'PROFIT', 100)
-    const staffToken = await s.login((s.db.prepare('SELECT account FROM users WHERE id = ?').get(staffId) as { account: string }).account)
-    const res = await post('/api/wallet/trans', { userID: staffId, transAmount: 1, walletdrawal: [{ walletType: 'PROFIT', amount: 1 }] }, staffToken)
+    const staffToken = await s.login(
+      (s.db.prepare('SELECT account FROM users WHERE id = ?').get(staffId) as { account: string }).account,
+    )
+    const res = await post(
+      '/api/wallet/trans',
+      { userID: staffId, transAmount: 1, walletdrawal: [{ walletType: 'PROFIT', amount: 1 }] },
+      staffToken,
+    )
     expect(res.body.code).not.toBe(0)
     expect(balance(staffId, 'PROFIT')).toBe(100)
   })
@@ -175,7 +249,14 @@ describe('/api/wallet/trans', () => {
 describe('/api/wallet/change', () => {
   const change = (body: Record<string, unknown>) =>
     post<WalletChangeRes>('/api/wallet/change', {
-      walletType: 'REWARD', accountChange: '', freezeType: '', startDate: '', endDate: '', pageNo: 0, pageSize: 500, ...body,
+      walletType: 'REWARD',
+      accountChange: '',
+      freezeType: '',
+      startDate: '',
+      endDate: '',
+      pageNo: 0,
+      pageSize: 500,
+      ...body,
     })
 
   it('filters by kind and period, and sums what the filter selects over all pages', async () => {
@@ -196,11 +277,17 @@ describe('/api/wallet/change', () => {
 
   it('lists freezes with their time and leaves out what a row does not have', async () => {
     const at = '2026-01-02 10:00:00'
-    s.db.prepare(`INSERT INTO wallet_moves (user_id, wallet_type, amount_cents, remark, freeze_type, freeze_time, change_time)
-      VALUES (?, 'REWARD', -100, '激活奖励冻结', 'FROZEN', ?, ?)`).run(topId, at, at)
+    s.db
+      .prepare(
+        `INSERT INTO wallet_moves (user_id, wallet_type, amount_cents, remark, freeze_type, freeze_time, change_time)
+      VALUES (?, 'REWARD', -100, '激活奖励冻结', 'FROZEN', ?, ?)`,
+      )
+      .run(topId, at, at)
     const frozen = (await change({ freezeType: 'FROZEN' })).body.data.list
     expect(frozen.length).toBeGreaterThan(0)
-    expect(frozen.every((m) => m.freezeType === 'FROZEN' && m.freezeTime && !('merchantName' in m) && !('unFreezeTime' in m))).toBe(true)
+    expect(
+      frozen.every((m) => m.freezeType === 'FROZEN' && m.freezeTime && !('merchantName' in m) && !('unFreezeTime' in m)),
+    ).toBe(true)
   })
 
   it.each([

@@ -67,7 +67,8 @@ export default defineModule({
     const { db } = api
     const failures = new Map<number, { count: number; lockedUntil: number }>()
 
-    const walletTypes = () => db.prepare('SELECT code, name, withdrawal_enable FROM wallet_types ORDER BY sort').all() as WalletTypeRow[]
+    const walletTypes = () =>
+      db.prepare('SELECT code, name, withdrawal_enable FROM wallet_types ORDER BY sort').all() as WalletTypeRow[]
 
     /** The staff member whose wallets the caller may move: a direct member of role STAFF. */
     function staffOf(user: SessionUser, userId: number) {
@@ -97,8 +98,17 @@ export default defineModule({
     }
 
     /** Takes each amount out of its wallet; refuses (and so rolls back) when one would go below zero. */
-    function debit(db: Db, userId: number, entries: { type: WalletTypeRow; cents: number }[], recordId: number, remark: string, at: string) {
-      const take = db.prepare('UPDATE wallets SET balance_cents = balance_cents - ? WHERE user_id = ? AND wallet_type = ? AND balance_cents >= ?')
+    function debit(
+      db: Db,
+      userId: number,
+      entries: { type: WalletTypeRow; cents: number }[],
+      recordId: number,
+      remark: string,
+      at: string,
+    ) {
+      const take = db.prepare(
+        'UPDATE wallets SET balance_cents = balance_cents - ? WHERE user_id = ? AND wallet_type = ? AND balance_cents >= ?',
+      )
       const move = db.prepare(`INSERT INTO wallet_moves (user_id, wallet_type, amount_cents, remark, withdrawal_id, change_time)
         VALUES (?, ?, ?, ?, ?, ?)`)
       for (const e of entries) {
@@ -167,8 +177,10 @@ export default defineModule({
           const at = nowText()
           const id = Number(
             db
-              .prepare(`INSERT INTO withdrawals (kind, user_id, operator_id, bank_card_id, amount_cents, tax_cents, fee_cents, status, created_at)
-                VALUES ('WITHDRAWAL', ?, ?, ?, ?, ?, ?, 'PROCESSING', ?)`)
+              .prepare(
+                `INSERT INTO withdrawals (kind, user_id, operator_id, bank_card_id, amount_cents, tax_cents, fee_cents, status, created_at)
+                VALUES ('WITHDRAWAL', ?, ?, ?, ?, ?, ?, 'PROCESSING', ?)`,
+              )
               .run(user.id, user.id, card.id, total, taxCents(total), WITHDRAWAL_FEE_CENTS, at).lastInsertRowid,
           )
           debit(db, user.id, entries, id, '提现', at)
@@ -190,14 +202,17 @@ export default defineModule({
           const at = nowText()
           const id = Number(
             db
-              .prepare(`INSERT INTO withdrawals (kind, user_id, operator_id, to_user_id, amount_cents, status, created_at)
-                VALUES ('TRANS', ?, ?, ?, ?, 'DONE', ?)`)
+              .prepare(
+                `INSERT INTO withdrawals (kind, user_id, operator_id, to_user_id, amount_cents, status, created_at)
+                VALUES ('TRANS', ?, ?, ?, ?, 'DONE', ?)`,
+              )
               .run(staff.id, user.id, user.id, total, at).lastInsertRowid,
           )
           debit(db, staff.id, entries, id, `转移至${user.partnerName}`, at)
           const credit = db.prepare(`INSERT INTO wallets (user_id, wallet_type, balance_cents) VALUES (?, ?, ?)
             ON CONFLICT (user_id, wallet_type) DO UPDATE SET balance_cents = balance_cents + excluded.balance_cents`)
-          const move = db.prepare(`INSERT INTO wallet_moves (user_id, wallet_type, amount_cents, remark, withdrawal_id, change_time)
+          const move =
+            db.prepare(`INSERT INTO wallet_moves (user_id, wallet_type, amount_cents, remark, withdrawal_id, change_time)
             VALUES (?, ?, ?, ?, ?, ?)`)
           for (const e of entries) {
             credit.run(user.id, e.type.code, e.cents)
@@ -216,7 +231,9 @@ export default defineModule({
         const trans = body.userID !== undefined
         const owner = trans ? staffOf(user, body.userID!).id : user.id
         const kind = trans ? 'TRANS' : 'WITHDRAWAL'
-        const total = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND kind = ?').get(owner, kind) as { n: number }).n
+        const total = (
+          db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND kind = ?').get(owner, kind) as { n: number }
+        ).n
         const rows = db
           .prepare(
             `SELECT w.id, w.kind, w.amount_cents, w.tax_cents, w.fee_cents, w.status, w.created_at,
@@ -294,11 +311,13 @@ export default defineModule({
       ),
       handler: ({ user, body }): WalletChangeRes => {
         const owner = ownerOf(user, body.userID)
-        const type = db.prepare('SELECT name FROM wallet_types WHERE code = ?').get(body.walletType) as { name: string } | undefined
+        const type = db.prepare('SELECT name FROM wallet_types WHERE code = ?').get(body.walletType) as
+          { name: string } | undefined
         if (!type) refuse('钱包类型不存在')
         const where = ['m.user_id = ?', 'm.wallet_type = ?']
         const args: (string | number)[] = [owner, body.walletType]
-        if (body.accountChange === 'INCOME') where.push('m.withdrawal_id IS NULL AND m.freeze_type IS NULL AND m.amount_cents > 0')
+        if (body.accountChange === 'INCOME')
+          where.push('m.withdrawal_id IS NULL AND m.freeze_type IS NULL AND m.amount_cents > 0')
         else if (body.accountChange) {
           where.push('w.kind = ?')
           args.push(body.accountChange)

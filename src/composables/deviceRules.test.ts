@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FLOW_RULES, createTickSet, flowScheduleProblem, nextBatch, shownPages, splitList } from './deviceRules'
-import type { ChargeType, FlowTier } from '../rep/contract'
+import type { ChargeType, FlowTier } from '@/rep/contract'
 
 describe('candidate paging', () => {
   it.each([
@@ -35,7 +35,11 @@ describe('ticks', () => {
   })
 
   it.each([
-    ['single ticks keep list order', (t: ReturnType<typeof createTickSet>) => [t.set(7, true), t.set(2, true), t.set(7, true)], ['S2', 'S7']],
+    [
+      'single ticks keep list order',
+      (t: ReturnType<typeof createTickSet>) => [t.set(7, true), t.set(2, true), t.set(7, true)],
+      ['S2', 'S7'],
+    ],
     ['an untick after a tick', (t: ReturnType<typeof createTickSet>) => [t.set(2, true), t.set(2, false)], []],
     ['positions outside the list are ignored', (t: ReturnType<typeof createTickSet>) => [t.set(-1, true), t.set(120, true)], []],
     ['a reload unticks everything', (t: ReturnType<typeof createTickSet>) => [t.setAll(true), t.reset(120)], []],
@@ -83,13 +87,22 @@ describe('batches', () => {
 })
 
 describe('flow-fee schedule rules', () => {
-  const t = (chargeType: ChargeType, startDay: string, endDay: string, flowAmount = '39'): FlowTier => ({ chargeType, startDay, endDay, flowAmount })
+  const t = (chargeType: ChargeType, startDay: string, endDay: string, flowAmount = '39'): FlowTier => ({
+    chargeType,
+    startDay,
+    endDay,
+    flowAmount,
+  })
 
   it.each([
     ['a sound schedule', [t('FIRST', '8', '68'), t('SINGLE', '68', '128'), t('RENEW', '128', '365')], null],
     ['first start below 8', [t('FIRST', '7', '68'), t('RENEW', '68', '365')], FLOW_RULES.firstStart],
     ['first span below 60', [t('FIRST', '8', '60'), t('RENEW', '68', '365')], FLOW_RULES.span],
-    ['a tier starting inside the previous one', [t('FIRST', '8', '68'), t('SINGLE', '67', '130'), t('RENEW', '130', '365')], FLOW_RULES.order],
+    [
+      'a tier starting inside the previous one',
+      [t('FIRST', '8', '68'), t('SINGLE', '67', '130'), t('RENEW', '130', '365')],
+      FLOW_RULES.order,
+    ],
     ['an interval below 60', [t('FIRST', '8', '68'), t('RENEW', '68', '59')], FLOW_RULES.interval],
     ['an interval above 365', [t('FIRST', '8', '68'), t('RENEW', '68', '366')], FLOW_RULES.interval],
     ['an empty amount', [t('FIRST', '8', '68', ''), t('RENEW', '68', '365')], FLOW_RULES.incomplete],

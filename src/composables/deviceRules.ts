@@ -3,7 +3,7 @@
  * selection, the batch editor's slicing, and the flow-fee schedule rules
  * (the back end checks the latter and refuses with their text).
  */
-import type { FlowTier } from '../rep/contract'
+import type { FlowTier } from '@/rep/contract'
 
 /** Candidates per shown page of the allotment. */
 export const CANDIDATE_PAGE = 50

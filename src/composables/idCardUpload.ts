@@ -1,4 +1,4 @@
-import { SHRINK_ABOVE_BYTES } from '../constants/account'
+import { SHRINK_ABOVE_BYTES } from '@/constants/account'
 
 const ENDINGS = ['.png', '.PNG', '.jpg', '.JPG']
 

@@ -17,8 +17,18 @@ describe('inviteLink', () => {
   const base = { shareHost: 'https://s.example.com', invitationCode: '12345678' }
 
   it.each([
-    ['an empty name', '', 'AGENT', 'https://s.example.com/harbex-agent-share/sorel?proxyNane=&invitationCode=12345678&userRole=AGENT'],
-    ['a Chinese name', '陈志强', 'STAFF', 'https://s.example.com/harbex-agent-share/sorel?proxyNane=6ZmI5b+X5by6&invitationCode=12345678&userRole=STAFF'],
+    [
+      'an empty name',
+      '',
+      'AGENT',
+      'https://s.example.com/harbex-agent-share/sorel?proxyNane=&invitationCode=12345678&userRole=AGENT',
+    ],
+    [
+      'a Chinese name',
+      '陈志强',
+      'STAFF',
+      'https://s.example.com/harbex-agent-share/sorel?proxyNane=6ZmI5b+X5by6&invitationCode=12345678&userRole=STAFF',
+    ],
   ] as const)('joins the query plainly for %s', (_case, partnerName, role, link) => {
     expect(inviteLink({ ...base, partnerName, role })).toBe(link)
   })

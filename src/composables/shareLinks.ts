@@ -26,14 +26,7 @@ export interface InviteOptions {
 
 export function inviteLink({ shareHost, partnerName, invitationCode, role }: InviteOptions): string {
   return (
-    shareHost +
-    SHARE_PATH +
-    '?proxyNane=' +
-    base64Utf8(partnerName) +
-    '&invitationCode=' +
-    invitationCode +
-    '&userRole=' +
-    role
+    shareHost + SHARE_PATH + '?proxyNane=' + base64Utf8(partnerName) + '&invitationCode=' + invitationCode + '&userRole=' + role
   )
 }
 

@@ -70,5 +70,17 @@ export function useAllotCandidates(options: { pageSize?: number } = {}) {
     return ticks.pick(deviceList.value)
   }
 
-  return { deviceList, deviceListArr, pageCurrent, showMore, pageSize, setCandidates, appendCandidates, loadMore, tick, checkAll, selected }
+  return {
+    deviceList,
+    deviceListArr,
+    pageCurrent,
+    showMore,
+    pageSize,
+    setCandidates,
+    appendCandidates,
+    loadMore,
+    tick,
+    checkAll,
+    selected,
+  }
 }

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
-import { hideLoading, showLoading, toast } from '../core/feedback'
-import { isOk, messageOf, type CallOptions } from '../rep'
-import type { ApiEnvelope } from '../rep/contract'
+import { hideLoading, showLoading, toast } from '@/core/feedback'
+import { isOk, messageOf, type CallOptions } from '@/rep'
+import type { ApiEnvelope } from '@/rep/contract'
 
 /**
  * One ownership query at a time: an empty field is refused with `emptyText`

@@ -1,12 +1,12 @@
 import { reactive, ref } from 'vue'
-import { FIELD_RULES, firstFieldError, isSmsCode } from '../constants/businessRules'
+import { FIELD_RULES, firstFieldError, isSmsCode } from '@/constants/businessRules'
 import { useCountdown } from './useCountdown'
-import { deviceList } from '../core/globals'
-import { hideLoading, showLoading, toast } from '../core/feedback'
-import { back } from '../core/navigation'
-import { platform } from '../core/platform'
-import { $req, isOk, messageOf } from '../rep'
-import type { MerchantDetails, MerchantForm } from '../rep/contract'
+import { deviceList } from '@/core/globals'
+import { hideLoading, showLoading, toast } from '@/core/feedback'
+import { back } from '@/core/navigation'
+import { platform } from '@/core/platform'
+import { $req, isOk, messageOf } from '@/rep'
+import type { MerchantDetails, MerchantForm } from '@/rep/contract'
 
 export interface BusinessFormOptions {
   /** "register" makes a new merchant; "complete" and "amend" resubmit the merchant `id()`. */
@@ -73,7 +73,11 @@ export function useBusinessForm(options: BusinessFormOptions) {
       return
     }
     sending.value = true
-    const res = await $req.post('/api/merchant/smscode', { phone: form.phone.trim() }, { onNoAnswer: () => (sending.value = false) })
+    const res = await $req.post(
+      '/api/merchant/smscode',
+      { phone: form.phone.trim() },
+      { onNoAnswer: () => (sending.value = false) },
+    )
     sending.value = false
     if (!isOk(res)) {
       toast(messageOf(res) || '验证码发送失败')
@@ -102,7 +106,11 @@ export function useBusinessForm(options: BusinessFormOptions) {
     const res =
       options.kind === 'register'
         ? await $req.post('/api/merchant/register', body, done)
-        : await $req.post(options.kind === 'complete' ? '/api/merchant/complete' : '/api/merchant/amend', { ...body, id: options.id?.() ?? 0 }, done)
+        : await $req.post(
+            options.kind === 'complete' ? '/api/merchant/complete' : '/api/merchant/amend',
+            { ...body, id: options.id?.() ?? 0 },
+            done,
+          )
     hideLoading()
     if (!isOk(res)) {
       submitting.value = false

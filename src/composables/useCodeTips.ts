@@ -1,6 +1,6 @@
 import { computed, onBeforeUnmount, watch } from 'vue'
 import { useCountdown } from './useCountdown'
-import { toast } from '../core/feedback'
+import { toast } from '@/core/feedback'
 
 export interface CodeTipsOptions {
   /** Length of the countdown in seconds. */

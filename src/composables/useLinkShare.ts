@@ -1,8 +1,8 @@
 import { ref } from 'vue'
-import { settings } from '../config'
-import { platform } from '../core/platform'
-import type { ShareTarget } from '../core/platform/types'
-import appIcon from '../static/index/logo.png'
+import { settings } from '@/config'
+import { platform } from '@/core/platform'
+import type { ShareTarget } from '@/core/platform/types'
+import appIcon from '@/static/index/logo.png'
 
 /**
  * A link waiting in the share sheet, and sharing it to a WeChat chat or the

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
-import { toast } from '../core/feedback'
-import { $req, isOk, messageOf } from '../rep'
-import type { MemberItem } from '../rep/contract'
+import { toast } from '@/core/feedback'
+import { $req, isOk, messageOf } from '@/rep'
+import type { MemberItem } from '@/rep/contract'
 
 /**
  * The member a settings page works on, read fresh from the back end: the

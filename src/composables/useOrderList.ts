@@ -1,8 +1,8 @@
 import { ref, type Ref } from 'vue'
-import { deviceList } from '../core/globals'
-import { push } from '../core/navigation'
-import { $req } from '../rep'
-import type { OrderDirection, ReturnOrder, TransferOrder } from '../rep/contract'
+import { deviceList } from '@/core/globals'
+import { push } from '@/core/navigation'
+import { $req } from '@/rep'
+import type { OrderDirection, ReturnOrder, TransferOrder } from '@/rep/contract'
 import { usePagedList } from './usePagedList'
 
 export interface OrderListOptions {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { usePagedList, type PageRequest } from './usePagedList'
-import type { ApiEnvelope, Paged } from '../rep/contract'
+import type { ApiEnvelope, Paged } from '@/rep/contract'
 
 vi.mock('../core/feedback', () => ({ toast: vi.fn() }))
 

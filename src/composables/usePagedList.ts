@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
-import { toast } from '../core/feedback'
-import { isOk, messageOf, type CallOptions } from '../rep'
-import type { ApiEnvelope, Paged } from '../rep/contract'
+import { toast } from '@/core/feedback'
+import { isOk, messageOf, type CallOptions } from '@/rep'
+import type { ApiEnvelope, Paged } from '@/rep/contract'
 
 export interface PageRequest {
   pageNo: number

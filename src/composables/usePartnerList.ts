@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
-import { push } from '../core/navigation'
-import { $req } from '../rep'
-import type { PartnerRow, PartnerSearch, Role } from '../rep/contract'
+import { push } from '@/core/navigation'
+import { $req } from '@/rep'
+import type { PartnerRow, PartnerSearch, Role } from '@/rep/contract'
 import { usePagedList } from './usePagedList'
 
 export interface PartnerListOptions {
@@ -20,7 +20,13 @@ export function usePartnerList(options: PartnerListOptions) {
     fetch: (page, callOptions) =>
       $req.post(
         '/api/device/partner/list',
-        { userRole: options.role.value, parentID: options.parentID.value, searchType: searchType.value, keyword: searched, ...page },
+        {
+          userRole: options.role.value,
+          parentID: options.parentID.value,
+          searchType: searchType.value,
+          keyword: searched,
+          ...page,
+        },
         callOptions,
       ),
   })

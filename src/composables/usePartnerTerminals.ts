@@ -1,7 +1,7 @@
 import { reactive, ref, shallowRef, type Ref } from 'vue'
-import { ACTIVECHECKING_LIST, ACTIVEPSEUDO_LIST, UNACTIVATED_LIST } from '../constants/member'
-import { $req, isOk } from '../rep'
-import type { PartnerTerminal, PartnerTerminalReq, PartnerTerminalSearch } from '../rep/contract'
+import { ACTIVECHECKING_LIST, ACTIVEPSEUDO_LIST, UNACTIVATED_LIST } from '@/constants/member'
+import { $req, isOk } from '@/rep'
+import type { PartnerTerminal, PartnerTerminalReq, PartnerTerminalSearch } from '@/rep/contract'
 import { usePagedList } from './usePagedList'
 import { useRangeFilter } from './useRangeFilter'
 

@@ -1,6 +1,6 @@
-import { onLoad, usePage } from '../core/page'
-import type { CallOptions } from '../rep'
-import type { ApiEnvelope, Paged, PerformanceFilter } from '../rep/contract'
+import { onLoad, usePage } from '@/core/page'
+import type { CallOptions } from '@/rep'
+import type { ApiEnvelope, Paged, PerformanceFilter } from '@/rep/contract'
 import { usePagedList, type PageRequest } from './usePagedList'
 import { useRangeFilter } from './useRangeFilter'
 

@@ -1,10 +1,10 @@
 import { ref, shallowRef } from 'vue'
-import { hideLoading, showLoading } from '../core/feedback'
-import { deviceList } from '../core/globals'
-import type { Query } from '../core/url'
-import { $posreq, $req, isOk } from '../rep'
-import type { TerminalFilter } from '../rep/contract'
-import { FILTER_KEYS } from '../constants/device'
+import { hideLoading, showLoading } from '@/core/feedback'
+import { deviceList } from '@/core/globals'
+import type { Query } from '@/core/url'
+import { $posreq, $req, isOk } from '@/rep'
+import type { TerminalFilter } from '@/rep/contract'
+import { FILTER_KEYS } from '@/constants/device'
 import { splitList } from './deviceRules'
 
 export interface GearOption {
@@ -43,7 +43,9 @@ export function usePolicyTargets() {
 
   async function load(query: Query): Promise<void> {
     terminalBrandID.value = Number(query.terminalBrandID) || 0
-    terminalBrandName.value = String(deviceList().find((b) => Number(b.terminalBrandID) === terminalBrandID.value)?.terminalBrandName ?? '')
+    terminalBrandName.value = String(
+      deviceList().find((b) => Number(b.terminalBrandID) === terminalBrandID.value)?.terminalBrandName ?? '',
+    )
     registerStatus.value = query.registerStatus ?? ''
     policyName.value = query.policyName ?? ''
     allChecked.value = query.allChecked === 'true'

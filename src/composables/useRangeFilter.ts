@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { brandOptions } from '../core/brands'
-import { isDayText } from '../core/dates'
+import { brandOptions } from '@/core/brands'
+import { isDayText } from '@/core/dates'
 import { useDateRange } from './useDateRange'
-import type { Query } from '../core/url'
+import type { Query } from '@/core/url'
 
 export interface RangeFilterOptions {
   /** Called after every change of policy or range. */

@@ -1,9 +1,16 @@
 import { reactive, ref, shallowRef } from 'vue'
-import { brandOptions } from '../core/brands'
+import { brandOptions } from '@/core/brands'
 import { useDateRange } from './useDateRange'
-import { $req, isOk } from '../rep'
-import type { TerminalFilter } from '../rep/contract'
-import { ACTIVECHECKING_LIST, ACTIVEPSEUDO_LIST, TERMINAL_MODE, UNACTIVATED_LIST, type Option, type SearchField } from '../constants/device'
+import { $req, isOk } from '@/rep'
+import type { TerminalFilter } from '@/rep/contract'
+import {
+  ACTIVECHECKING_LIST,
+  ACTIVEPSEUDO_LIST,
+  TERMINAL_MODE,
+  UNACTIVATED_LIST,
+  type Option,
+  type SearchField,
+} from '@/constants/device'
 
 export interface TerminalFilterOptions {
   /** Called after every change that reloads the list. */

@@ -1,9 +1,9 @@
 import { shallowRef } from 'vue'
-import { BOUND, PAY_ENTERPRISE, WALLET_TEXTS } from '../constants/wallet'
-import { toast } from '../core/feedback'
-import { get } from '../core/store'
-import { $vumoreq } from '../rep'
-import type { BankCardInfo } from '../rep/contract'
+import { BOUND, PAY_ENTERPRISE, WALLET_TEXTS } from '@/constants/wallet'
+import { toast } from '@/core/feedback'
+import { get } from '@/core/store'
+import { $vumoreq } from '@/rep'
+import type { BankCardInfo } from '@/rep/contract'
 
 /**
  * The bound bank cards of the user at the account service, for choosing the

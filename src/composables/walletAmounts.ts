@@ -3,7 +3,7 @@
  * within each wallet's balance, their total, the tax share and fee, and what
  * arrives. Everything is exact decimal arithmetic over the typed texts.
  */
-import { centsToYuan, decimalSum, isDecimal, toCents, yuan2 } from '../core/money'
+import { centsToYuan, decimalSum, isDecimal, toCents, yuan2 } from '@/core/money'
 
 /** Below this total (yuan) a withdrawal is not offered. */
 export const WITHDRAWAL_MIN_CENTS = 2000

@@ -1,5 +1,5 @@
 /** Fixed values and labels of the account screens. */
-import type { DistinguishType } from '../rep/contract'
+import type { DistinguishType } from '@/rep/contract'
 
 export const PAY_ENTERPRISE = 'DELVARCAPITAL' as const
 

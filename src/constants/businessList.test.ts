@@ -18,7 +18,8 @@ describe('merchant list rules', () => {
     ['orderByTradeBesc', '', 'desc'],
     ['', '', ''],
   ])('sort %s sends profit "%s" and trade "%s"', (sort, orderByBillProfit, orderByTrade) =>
-    expect(orderFields(sort)).toEqual({ orderByBillProfit, orderByTrade }))
+    expect(orderFields(sort)).toEqual({ orderByBillProfit, orderByTrade }),
+  )
 
   it.each([
     [undefined, true, 0],

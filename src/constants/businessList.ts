@@ -1,5 +1,5 @@
 /** Labels, option lists and small pure rules of the merchant screens. */
-import type { MerchantListReq } from '../rep/contract'
+import type { MerchantListReq } from '@/rep/contract'
 
 export const PAGE_SIZE = 30
 

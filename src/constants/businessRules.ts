@@ -3,7 +3,7 @@
  * development back end. Each check returns the message to show, or '' when
  * the value is fine.
  */
-import type { MerchantForm } from '../rep/contract'
+import type { MerchantForm } from '@/rep/contract'
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const ID_CHECK = '10X98765432'
@@ -16,7 +16,8 @@ export function isIdCardNo(value: string): boolean {
   const m = Number(v.slice(10, 12))
   const d = Number(v.slice(12, 14))
   const birth = new Date(y, m - 1, d)
-  if (y < 1900 || birth.getFullYear() !== y || birth.getMonth() !== m - 1 || birth.getDate() !== d || birth > new Date()) return false
+  if (y < 1900 || birth.getFullYear() !== y || birth.getMonth() !== m - 1 || birth.getDate() !== d || birth > new Date())
+    return false
   const sum = ID_WEIGHTS.reduce((s, w, i) => s + w * Number(v[i]), 0)
   return ID_CHECK[sum % 11] === v[17]
 }

@@ -1,4 +1,4 @@
-import type { PerformanceFigures } from '../rep/contract'
+import type { PerformanceFigures } from '@/rep/contract'
 
 export type FigureKey = keyof PerformanceFigures
 
@@ -30,9 +30,30 @@ const FULL_RIGHT: FigureKey[] = ['merchantNum', 'agentNum', 'terminalNum']
 
 /** The dashboard's four cards, in their order. */
 export const DASHBOARD_CARDS: readonly CardLayout[] = [
-  { heading: '我的团队', record: 'TERM', left: FULL_LEFT, right: FULL_RIGHT, zeroWhenAbsent: [], list: 'pages/earnings/TERMList' },
-  { heading: '我的直属', record: 'MERCHANT', left: FULL_LEFT, right: FULL_RIGHT, zeroWhenAbsent: ZERO, list: 'pages/earnings/MERCHANTList' },
-  { heading: '我的渠道', record: 'AGENT', left: FULL_LEFT, right: FULL_RIGHT, zeroWhenAbsent: ZERO, list: 'pages/earnings/AGENTList' },
+  {
+    heading: '我的团队',
+    record: 'TERM',
+    left: FULL_LEFT,
+    right: FULL_RIGHT,
+    zeroWhenAbsent: [],
+    list: 'pages/earnings/TERMList',
+  },
+  {
+    heading: '我的直属',
+    record: 'MERCHANT',
+    left: FULL_LEFT,
+    right: FULL_RIGHT,
+    zeroWhenAbsent: ZERO,
+    list: 'pages/earnings/MERCHANTList',
+  },
+  {
+    heading: '我的渠道',
+    record: 'AGENT',
+    left: FULL_LEFT,
+    right: FULL_RIGHT,
+    zeroWhenAbsent: ZERO,
+    list: 'pages/earnings/AGENTList',
+  },
   {
     heading: '我的员工',
     record: 'STAFF',

@@ -1,8 +1,8 @@
 /** Labels and fixed option lists of the member, ownership and partner terminal screens. */
-import belong1 from '../static/new-icon/belong1.png'
-import belong2 from '../static/new-icon/belong2.png'
-import belong3 from '../static/new-icon/belong3.png'
-import type { PartnerSearch, PartnerTerminalReq, PartnerTerminalSearch, Role } from '../rep/contract'
+import belong1 from '@/static/new-icon/belong1.png'
+import belong2 from '@/static/new-icon/belong2.png'
+import belong3 from '@/static/new-icon/belong3.png'
+import type { PartnerSearch, PartnerTerminalReq, PartnerTerminalSearch, Role } from '@/rep/contract'
 
 export interface SetEntry {
   name: string

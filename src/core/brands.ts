@@ -1,4 +1,4 @@
-import type { Brand } from '../rep/contract'
+import type { Brand } from '@/rep/contract'
 import { deviceList } from './globals'
 
 export interface BrandOption {

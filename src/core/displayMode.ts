@@ -3,8 +3,8 @@
  * user; the home call brings it and it is kept in the store until logout.
  */
 import { get, set } from './store'
-import { $req, isOk } from '../rep'
-import type { HomeRes } from '../rep/contract'
+import { $req, isOk } from '@/rep'
+import type { HomeRes } from '@/rep/contract'
 
 export function storedDisplayMode(): boolean {
   return get('test') === true

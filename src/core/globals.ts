@@ -6,8 +6,8 @@ import { md5 as hash } from 'js-md5'
 import { get } from './store'
 import { back } from './navigation'
 import { toast } from './feedback'
-import { settings } from '../config'
-import type { Brand } from '../rep/contract'
+import { settings } from '@/config'
+import type { Brand } from '@/rep/contract'
 
 export const $appName = settings.appName
 export const $toviModuleKey = ''

@@ -4,7 +4,7 @@
  */
 import type { Component } from 'vue'
 // The first page of every new user comes with the entry, so it draws without a second round trip.
-import LoginPage from '../pages/login/login.vue'
+import LoginPage from '@/pages/login/login.vue'
 
 export interface RouteDef {
   /** Loads the page's code (its own chunk). */
@@ -25,72 +25,72 @@ export const LOGIN = 'pages/login/login'
 export const routes: Record<string, RouteDef> = {
   // Account
   'pages/login/login': { load: async () => ({ default: LoginPage }), component: LoginPage, public: true, resets: true },
-  'pages/web/index': { load: () => import('../pages/web/index.vue'), public: true },
-  'pages/web/protocol': { load: () => import('../pages/web/protocol.vue'), public: true },
-  'pages/personalCenter/index': { load: () => import('../pages/personalCenter/index.vue'), tab: true },
-  'pages/personalCenter/my': { load: () => import('../pages/personalCenter/my.vue') },
-  'pages/login/forget': { load: () => import('../pages/login/forget.vue'), public: true },
-  'pages/login/register': { load: () => import('../pages/login/register.vue'), public: true },
-  'pages/personalCenter/changePassword': { load: () => import('../pages/personalCenter/changePassword.vue') },
-  'pages/personalCenter/userRegister': { load: () => import('../pages/personalCenter/userRegister.vue') },
+  'pages/web/index': { load: () => import('@/pages/web/index.vue'), public: true },
+  'pages/web/protocol': { load: () => import('@/pages/web/protocol.vue'), public: true },
+  'pages/personalCenter/index': { load: () => import('@/pages/personalCenter/index.vue'), tab: true },
+  'pages/personalCenter/my': { load: () => import('@/pages/personalCenter/my.vue') },
+  'pages/login/forget': { load: () => import('@/pages/login/forget.vue'), public: true },
+  'pages/login/register': { load: () => import('@/pages/login/register.vue'), public: true },
+  'pages/personalCenter/changePassword': { load: () => import('@/pages/personalCenter/changePassword.vue') },
+  'pages/personalCenter/userRegister': { load: () => import('@/pages/personalCenter/userRegister.vue') },
 
   // Home
-  'pages/index/index': { load: () => import('../pages/index/index.vue'), tab: true },
-  'pages/index/share': { load: () => import('../pages/index/share.vue') },
-  'pages/index/bankCard': { load: () => import('../pages/index/bankCard.vue') },
+  'pages/index/index': { load: () => import('@/pages/index/index.vue'), tab: true },
+  'pages/index/share': { load: () => import('@/pages/index/share.vue') },
+  'pages/index/bankCard': { load: () => import('@/pages/index/bankCard.vue') },
 
   // Wallet
-  'pages/personalCenter/returnsAccount': { load: () => import('../pages/personalCenter/returnsAccount.vue') },
-  'pages/personalCenter/walletChange': { load: () => import('../pages/personalCenter/walletChange.vue') },
-  'pages/index/returnsSettle': { load: () => import('../pages/index/returnsSettle.vue') },
-  'pages/index/returnsSettleList': { load: () => import('../pages/index/returnsSettleList.vue') },
-  'pages/proxy/addProxy': { load: () => import('../pages/proxy/addProxy.vue') },
+  'pages/personalCenter/returnsAccount': { load: () => import('@/pages/personalCenter/returnsAccount.vue') },
+  'pages/personalCenter/walletChange': { load: () => import('@/pages/personalCenter/walletChange.vue') },
+  'pages/index/returnsSettle': { load: () => import('@/pages/index/returnsSettle.vue') },
+  'pages/index/returnsSettleList': { load: () => import('@/pages/index/returnsSettleList.vue') },
+  'pages/proxy/addProxy': { load: () => import('@/pages/proxy/addProxy.vue') },
 
   // Performance
-  'pages/earnings/index': { load: () => import('../pages/earnings/index.vue'), tab: true },
-  'pages/earnings/detail': { load: () => import('../pages/earnings/detail.vue') },
-  'pages/earnings/monthList': { load: () => import('../pages/earnings/monthList.vue') },
-  'pages/earnings/AGENTList': { load: () => import('../pages/earnings/AGENTList.vue') },
-  'pages/earnings/STAFFTList': { load: () => import('../pages/earnings/STAFFTList.vue') },
-  'pages/earnings/MERCHANTList': { load: () => import('../pages/earnings/MERCHANTList.vue') },
-  'pages/earnings/TERMList': { load: () => import('../pages/earnings/TERMList.vue') },
+  'pages/earnings/index': { load: () => import('@/pages/earnings/index.vue'), tab: true },
+  'pages/earnings/detail': { load: () => import('@/pages/earnings/detail.vue') },
+  'pages/earnings/monthList': { load: () => import('@/pages/earnings/monthList.vue') },
+  'pages/earnings/AGENTList': { load: () => import('@/pages/earnings/AGENTList.vue') },
+  'pages/earnings/STAFFTList': { load: () => import('@/pages/earnings/STAFFTList.vue') },
+  'pages/earnings/MERCHANTList': { load: () => import('@/pages/earnings/MERCHANTList.vue') },
+  'pages/earnings/TERMList': { load: () => import('@/pages/earnings/TERMList.vue') },
 
   // Terminals
-  'pages/device/index': { load: () => import('../pages/device/index.vue') },
-  'pages/device/Device': { load: () => import('../pages/device/Device.vue') },
-  'pages/device/allotDevice': { load: () => import('../pages/device/allotDevice.vue') },
-  'pages/device/modifyPolicy': { load: () => import('../pages/device/modifyPolicy.vue') },
-  'pages/device/editFlow': { load: () => import('../pages/device/editFlow.vue') },
+  'pages/device/index': { load: () => import('@/pages/device/index.vue') },
+  'pages/device/Device': { load: () => import('@/pages/device/Device.vue') },
+  'pages/device/allotDevice': { load: () => import('@/pages/device/allotDevice.vue') },
+  'pages/device/modifyPolicy': { load: () => import('@/pages/device/modifyPolicy.vue') },
+  'pages/device/editFlow': { load: () => import('@/pages/device/editFlow.vue') },
 
   // Merchants
-  'pages/businessList/businessList': { load: () => import('../pages/businessList/businessList.vue') },
-  'pages/businessList/editrate': { load: () => import('../pages/businessList/editrate.vue') },
-  'pages/businessList/businessDetails': { load: () => import('../pages/businessList/businessDetails.vue') },
-  'pages/businessList/toviBusiness': { load: () => import('../pages/businessList/toviBusiness.vue') },
-  'pages/businessList/addBusiness': { load: () => import('../pages/businessList/addBusiness.vue') },
-  'pages/businessList/daiAddBusiness': { load: () => import('../pages/businessList/daiAddBusiness.vue') },
-  'pages/businessList/amendBusiness': { load: () => import('../pages/businessList/amendBusiness.vue') },
+  'pages/businessList/businessList': { load: () => import('@/pages/businessList/businessList.vue') },
+  'pages/businessList/editrate': { load: () => import('@/pages/businessList/editrate.vue') },
+  'pages/businessList/businessDetails': { load: () => import('@/pages/businessList/businessDetails.vue') },
+  'pages/businessList/toviBusiness': { load: () => import('@/pages/businessList/toviBusiness.vue') },
+  'pages/businessList/addBusiness': { load: () => import('@/pages/businessList/addBusiness.vue') },
+  'pages/businessList/daiAddBusiness': { load: () => import('@/pages/businessList/daiAddBusiness.vue') },
+  'pages/businessList/amendBusiness': { load: () => import('@/pages/businessList/amendBusiness.vue') },
 
   // Members, ownership queries, partner terminal views and allotment records
-  'pages/source/index': { load: () => import('../pages/source/index.vue') },
-  'pages/staff/staffList': { load: () => import('../pages/staff/staffList.vue') },
-  'pages/proxy/setList': { load: () => import('../pages/proxy/setList.vue') },
-  'pages/source/SUBfindSubAgentsPage': { load: () => import('../pages/source/SUBfindSubAgentsPage.vue') },
-  'pages/source/findSubAgentsPage': { load: () => import('../pages/source/findSubAgentsPage.vue') },
-  'pages/proxy/resetStaff': { load: () => import('../pages/proxy/resetStaff.vue') },
-  'pages/proxy/resetProxy': { load: () => import('../pages/proxy/resetProxy.vue') },
-  'pages/proxy/open_close': { load: () => import('../pages/proxy/open_close.vue') },
-  'pages/proxy/getProxyEquipment': { load: () => import('../pages/proxy/getProxyEquipment.vue') },
-  'pages/proxy/inquire': { load: () => import('../pages/proxy/inquire.vue') },
-  'pages/proxy/sn': { load: () => import('../pages/proxy/sn.vue') },
-  'pages/proxy/proxy': { load: () => import('../pages/proxy/proxy.vue') },
-  'pages/proxy/business': { load: () => import('../pages/proxy/business.vue') },
-  'pages/device/AGENTList': { load: () => import('../pages/device/AGENTList.vue') },
-  'pages/device/STAFFDevice': { load: () => import('../pages/device/STAFFDevice.vue') },
-  'pages/device/AGENTDevice': { load: () => import('../pages/device/AGENTDevice.vue') },
-  'pages/device/record': { load: () => import('../pages/device/record.vue') },
-  'pages/device/guaranteedTorecord': { load: () => import('../pages/device/guaranteedTorecord.vue') },
-  'pages/device/deviceDetails': { load: () => import('../pages/device/deviceDetails.vue') },
+  'pages/source/index': { load: () => import('@/pages/source/index.vue') },
+  'pages/staff/staffList': { load: () => import('@/pages/staff/staffList.vue') },
+  'pages/proxy/setList': { load: () => import('@/pages/proxy/setList.vue') },
+  'pages/source/SUBfindSubAgentsPage': { load: () => import('@/pages/source/SUBfindSubAgentsPage.vue') },
+  'pages/source/findSubAgentsPage': { load: () => import('@/pages/source/findSubAgentsPage.vue') },
+  'pages/proxy/resetStaff': { load: () => import('@/pages/proxy/resetStaff.vue') },
+  'pages/proxy/resetProxy': { load: () => import('@/pages/proxy/resetProxy.vue') },
+  'pages/proxy/open_close': { load: () => import('@/pages/proxy/open_close.vue') },
+  'pages/proxy/getProxyEquipment': { load: () => import('@/pages/proxy/getProxyEquipment.vue') },
+  'pages/proxy/inquire': { load: () => import('@/pages/proxy/inquire.vue') },
+  'pages/proxy/sn': { load: () => import('@/pages/proxy/sn.vue') },
+  'pages/proxy/proxy': { load: () => import('@/pages/proxy/proxy.vue') },
+  'pages/proxy/business': { load: () => import('@/pages/proxy/business.vue') },
+  'pages/device/AGENTList': { load: () => import('@/pages/device/AGENTList.vue') },
+  'pages/device/STAFFDevice': { load: () => import('@/pages/device/STAFFDevice.vue') },
+  'pages/device/AGENTDevice': { load: () => import('@/pages/device/AGENTDevice.vue') },
+  'pages/device/record': { load: () => import('@/pages/device/record.vue') },
+  'pages/device/guaranteedTorecord': { load: () => import('@/pages/device/guaranteedTorecord.vue') },
+  'pages/device/deviceDetails': { load: () => import('@/pages/device/deviceDetails.vue') },
 }
 
 export function findRoute(route: string): RouteDef | undefined {

@@ -4,8 +4,8 @@
  * and the first page opens (the home tab with a stored token, else the login).
  */
 import { createApp, type App as VueApp } from 'vue'
-import App from '../App.vue'
-import { $loanpay, $loanreq, $posreq, $req, $vumoreq } from '../rep'
+import App from '@/App.vue'
+import { $loanpay, $loanreq, $posreq, $req, $vumoreq } from '@/rep'
 import * as globals from './globals'
 import { back, canGoBack, router } from './navigation'
 import { initPlatform, isNativeShell } from './platform'

@@ -5,7 +5,7 @@
  * localStorage before the first page opens (see hydrateStore).
  * The login password is never kept here.
  */
-import type { Brand } from '../rep/contract'
+import type { Brand } from '@/rep/contract'
 
 export interface BillTypeEntry {
   key: string

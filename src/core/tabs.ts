@@ -1,9 +1,9 @@
-import home1 from '../static/tabBar/home1.png'
-import home2 from '../static/tabBar/home2.png'
-import perf1 from '../static/tabBar/7.png'
-import perf2 from '../static/tabBar/77.png'
-import mine1 from '../static/tabBar/mine1.png'
-import mine2 from '../static/tabBar/mine2.png'
+import home1 from '@/static/tabBar/home1.png'
+import home2 from '@/static/tabBar/home2.png'
+import perf1 from '@/static/tabBar/7.png'
+import perf2 from '@/static/tabBar/77.png'
+import mine1 from '@/static/tabBar/mine1.png'
+import mine2 from '@/static/tabBar/mine2.png'
 
 /** The three tab entries, always in this order. */
 export const TAB_ITEMS = [

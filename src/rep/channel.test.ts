@@ -15,7 +15,7 @@ import { createChannel, NO_ANSWER_TEXT } from './channel'
 import { codeIs, tokenHeader } from './codes'
 import { vumoStage } from './vumorequest'
 import { loginEndStage } from './request'
-import { get, set } from '../core/store'
+import { get, set } from '@/core/store'
 
 type Calls = { '/x': { req: { a: number }; res: { ok: boolean } } }
 

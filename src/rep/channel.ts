@@ -8,8 +8,8 @@
 import type { AxiosAdapter, AxiosInstance } from 'axios'
 import type { ApiEnvelope, Call } from './contract'
 import { asEnvelope, tokenHeader } from './codes'
-import { get } from '../core/store'
-import { hideLoading, toast } from '../core/feedback'
+import { get } from '@/core/store'
+import { hideLoading, toast } from '@/core/feedback'
 
 export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
 
@@ -38,9 +38,8 @@ export interface CallOptions {
 
 type Req<C, P extends keyof C> = C[P] extends Call<infer R, unknown> ? R : never
 type Res<C, P extends keyof C> = C[P] extends Call<unknown, infer R> ? R : never
-type BodyArgs<C, P extends keyof C> = undefined extends Req<C, P>
-  ? [body?: Req<C, P>, options?: CallOptions]
-  : [body: Req<C, P>, options?: CallOptions]
+type BodyArgs<C, P extends keyof C> =
+  undefined extends Req<C, P> ? [body?: Req<C, P>, options?: CallOptions] : [body: Req<C, P>, options?: CallOptions]
 
 export interface Channel<C> {
   post<P extends keyof C & string>(path: P, ...args: BodyArgs<C, P>): Promise<ApiEnvelope<Res<C, P>>>
@@ -98,7 +97,9 @@ export function createChannel<C extends object>(opts: ChannelOptions): Channel<C
   async function send(method: 'get' | 'post', path: string, body: unknown, options?: CallOptions) {
     let raw: unknown
     try {
-      const response = await (await http()).request({
+      const response = await (
+        await http()
+      ).request({
         method,
         url: path,
         data: method === 'post' && body !== undefined ? body : undefined,
@@ -124,4 +125,3 @@ export function createChannel<C extends object>(opts: ChannelOptions): Channel<C
     },
   }
 }
-

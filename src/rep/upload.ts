@@ -5,7 +5,7 @@
 import { asEnvelope } from './codes'
 import { authHeaders, loadHttp, noAnswer } from './channel'
 import type { ApiEnvelope, DistinguishData, DistinguishType } from './contract'
-import { endpoints } from '../config'
+import { endpoints } from '@/config'
 
 export async function uploadIdCard(
   file: Blob,
@@ -17,7 +17,9 @@ export async function uploadIdCard(
   form.append('distinguishType', distinguishType)
   let raw: unknown
   try {
-    const response = await (await loadHttp()).post(endpoints.apiHostvumo + '/common/visionDistinguish', form, {
+    const response = await (
+      await loadHttp()
+    ).post(endpoints.apiHostvumo + '/common/visionDistinguish', form, {
       headers: authHeaders(),
       timeout: 90000,
       responseType: 'text',

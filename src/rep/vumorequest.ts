@@ -5,10 +5,10 @@
 import { createChannel, type StageVerdict } from './channel'
 import { codeIs, messageOf } from './codes'
 import type { ApiEnvelope, VumoCalls } from './contract'
-import { endpoints } from '../config'
-import { alert, hideLoading } from '../core/feedback'
-import { remove } from '../core/store'
-import { replace } from '../core/navigation'
+import { endpoints } from '@/config'
+import { alert, hideLoading } from '@/core/feedback'
+import { remove } from '@/core/store'
+import { replace } from '@/core/navigation'
 
 const LOGIN = '/pages/login/login'
 

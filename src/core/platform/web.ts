@@ -1,6 +1,6 @@
 /** The ports as a phone browser offers them. */
 import type { Platform, ShrinkOptions } from './types'
-import { toast } from '../feedback'
+import { toast } from '@/core/feedback'
 
 async function copy(text: string): Promise<boolean> {
   try {

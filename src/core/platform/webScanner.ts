@@ -31,8 +31,16 @@ export function openScanner(): Promise<string | null> {
     const input = el('input', 'flex:1;height:40px;border-radius:6px;border:none;padding:0 10px;font-size:15px')
     input.placeholder = '手动输入条码'
     input.type = 'text'
-    const ok = el('button', 'height:40px;padding:0 18px;border:none;border-radius:6px;background:#398aad;color:#fff;font-size:15px', '确定')
-    const cancel = el('button', 'height:36px;padding:0 24px;border:1px solid #888;border-radius:18px;background:none;color:#fff', '取消')
+    const ok = el(
+      'button',
+      'height:40px;padding:0 18px;border:none;border-radius:6px;background:#398aad;color:#fff;font-size:15px',
+      '确定',
+    )
+    const cancel = el(
+      'button',
+      'height:36px;padding:0 24px;border:1px solid #888;border-radius:18px;background:none;color:#fff',
+      '取消',
+    )
     row.append(input, ok)
     overlay.append(video, hint, row, cancel)
     document.body.appendChild(overlay)

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 
 const calls = vi.hoisted(() => ({ post: vi.fn() }))
 vi.mock('../../rep', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../rep')>()),
+  ...(await importOriginal<typeof import('@/rep')>()),
   $req: { post: calls.post },
 }))
 const nav = vi.hoisted(() => ({ push: vi.fn(), switchTab: vi.fn() }))
@@ -29,7 +29,15 @@ const userData = {
 function answer(path: string) {
   if (path === '/api/user/login') return Promise.resolve({ code: '0', data: { token: 'tok', userData } })
   if (path === '/api/agent/terminal') return Promise.resolve({ code: 0, data: { list: [{ terminalBrandID: 1 }], total: 1 } })
-  return Promise.resolve({ code: 0, data: { list: [{ billType: 'B2', billTypeName: '分润' }, { billType: 'B1', billTypeName: '奖励' }] } })
+  return Promise.resolve({
+    code: 0,
+    data: {
+      list: [
+        { billType: 'B2', billTypeName: '分润' },
+        { billType: 'B1', billTypeName: '奖励' },
+      ],
+    },
+  })
 }
 
 async function typeAndLogin(account: string, password: string) {

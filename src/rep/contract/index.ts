@@ -33,7 +33,8 @@ export type * from './wallet'
 
 /** Calls on `$req` (base `apiHost`). */
 export interface ReqCalls
-  extends UserCalls,
+  extends
+    UserCalls,
     HomeCalls,
     PerformanceCalls,
     AccountCalls,

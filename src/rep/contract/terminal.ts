@@ -155,4 +155,3 @@ export interface TerminalSectionReq {
 export interface TerminalPayCalls {
   '/findTerminalSection': Call<TerminalSectionReq, { terminalSn: string }[]>
 }
-
