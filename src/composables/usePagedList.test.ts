@@ -45,6 +45,24 @@ describe('paged list', () => {
     expect(paged.finished.value).toBe(true)
   })
 
+  it('writes the figures of an answer only while it is the current one', async () => {
+    type Counted = Paged<Row> & { count: number }
+    const slow = deferred<ApiEnvelope<Counted>>()
+    const fetch = vi
+      .fn()
+      .mockImplementationOnce(() => slow.promise)
+      .mockImplementationOnce(async () => ({ code: 0, data: { list: rows(0, 1), total: 1, count: 1 } }))
+      .mockImplementationOnce(async () => ({ code: 1, msg: '拒绝', data: { list: [], total: 0, count: 99 } }))
+    const seen: number[] = []
+    const paged = usePagedList<Row, Counted>({ fetch, pageSize: 10, onAnswer: (data) => seen.push(data.count) })
+    const first = paged.loadData()
+    await paged.reload()
+    slow.resolve({ code: 0, data: { list: rows(0, 10), total: 500, count: 500 } })
+    await first
+    await paged.reload()
+    expect(seen).toEqual([1])
+  })
+
   it('does not ask twice for the same page while it is under way', async () => {
     const slow = deferred<ApiEnvelope<Paged<Row>>>()
     const fetch = vi.fn(() => slow.promise)

@@ -8,9 +8,9 @@ export interface PageRequest {
   pageSize: number
 }
 
-export interface PagedListOptions<T> {
+export interface PagedListOptions<T, D extends Paged<T> = Paged<T>> {
   /** Fetches one page; pages start at 0. */
-  fetch: (page: PageRequest, options: CallOptions) => Promise<ApiEnvelope<Paged<T>>>
+  fetch: (page: PageRequest, options: CallOptions) => Promise<ApiEnvelope<D>>
   pageSize: number
   /**
    * Whether the page just added was the last one. By default: a short page,
@@ -19,6 +19,12 @@ export interface PagedListOptions<T> {
   isLastPage?: (info: { rows: T[]; total: number; loaded: number; pageSize: number }) => boolean
   /** Text shown when a page is refused without a message of its own. */
   failText?: string
+  /**
+   * What an answer carries besides its rows (a count, a total, a title): called
+   * with the accepted page's data only while it is the current answer, so a late
+   * answer to an earlier filter never writes a figure of the new one.
+   */
+  onAnswer?: (data: D, page: PageRequest) => void
 }
 
 const defaultLast = ({ rows, total, loaded, pageSize }: { rows: unknown[]; total: number; loaded: number; pageSize: number }) =>
@@ -30,7 +36,7 @@ const defaultLast = ({ rows, total, loaded, pageSize }: { rows: unknown[]; total
  * `finished` and `error` map onto van-list, `refreshing` onto van-pull-refresh.
  * An answer that arrives after the list was restarted is dropped.
  */
-export function usePagedList<T>(options: PagedListOptions<T>) {
+export function usePagedList<T, D extends Paged<T> = Paged<T>>(options: PagedListOptions<T, D>) {
   const list = shallowRef<T[]>([])
   const total = ref(0)
   const loading = ref(false)
@@ -73,6 +79,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       return
     }
     const rows = data.list
+    options.onAnswer?.(data, page)
     list.value = page.pageNo === 0 ? rows : list.value.concat(rows)
     const reported = Number(data.total)
     total.value = Number.isFinite(reported) ? reported : list.value.length

@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useSubmit } from './useSubmit'
+import type { CallOptions } from '@/rep'
+import type { ApiEnvelope } from '@/rep/contract'
+
+const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/core/feedback', () => feedback)
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+describe('guarded submit', () => {
+  beforeEach(() => vi.clearAllMocks())
+
+  it('sends once while a call is out and resolves with the accepted answer', async () => {
+    const answer = deferred<ApiEnvelope<number>>()
+    const send = vi.fn(() => answer.promise)
+    const { busy, submit } = useSubmit()
+    const first = submit(send)
+    expect(await submit(send)).toBeUndefined()
+    expect(send).toHaveBeenCalledTimes(1)
+    expect(busy.value).toBe(true)
+    answer.resolve({ code: 0, data: 7 })
+    expect((await first)?.data).toBe(7)
+    expect(busy.value).toBe(false)
+    expect(feedback.showLoading).toHaveBeenCalledWith('提交中')
+    expect(feedback.hideLoading).toHaveBeenCalled()
+  })
+
+  it.each([
+    [{ code: 1, msg: '余额不足' }, undefined, '余额不足'],
+    [{ code: '500', message: '已过期', msg: 'x' }, undefined, '已过期'],
+    [{ code: 2 }, '保存失败', '保存失败'],
+    [{ code: 2 }, undefined, '提交失败，请稍后重试'],
+  ])('a refusal %j toasts its message and frees the button', async (res, failText, shown) => {
+    const { busy, submit } = useSubmit({ keepBusy: true })
+    expect(await submit(async () => res as ApiEnvelope, { failText })).toBeUndefined()
+    expect(feedback.toast).toHaveBeenCalledWith(shown)
+    expect(busy.value).toBe(false)
+  })
+
+  it('frees the button when no answer arrives, and stays busy after success when asked', async () => {
+    const { busy, submit } = useSubmit({ loadingText: false })
+    void submit((options: CallOptions) => {
+      options.onNoAnswer?.()
+      return new Promise<ApiEnvelope>(() => undefined)
+    })
+    expect(busy.value).toBe(false)
+    expect(feedback.showLoading).not.toHaveBeenCalled()
+    await submit(async () => ({ code: 0 }), { keepBusy: true })
+    expect(busy.value).toBe(true)
+  })
+})
