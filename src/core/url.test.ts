@@ -7,6 +7,11 @@ describe('page addresses', () => {
     ['/pages/login/login', '', 'pages/login/login'],
     ['./monthList', 'pages/earnings/index', 'pages/earnings/monthList'],
     ['../device/index', 'pages/earnings/index', 'pages/device/index'],
+    ['agentPolicyLink', 'pages/proxy/setList', 'pages/proxy/agentPolicyLink'],
+    ['/pages/index/index', 'pages/proxy/setList', 'pages/index/index'],
+    ['#/pages/index/index', 'pages/proxy/setList', 'pages/index/index'],
+    ['pages/device/index', 'pages/proxy/setList', 'pages/device/index'],
+    ['pages/login/login', '', 'pages/login/login'],
   ])('normalizes %s from %s', (path, from, route) => {
     expect(normalizeRoute(path, from)).toBe(route)
   })

@@ -17,10 +17,15 @@ function decode(text: string): string {
   }
 }
 
-/** Turns "pages/a/b", "/pages/a/b" or "./b" (relative to `from`) into a route. */
+/**
+ * Turns "pages/a/b" or "/pages/a/b" into a route; "./b", "../c/b" and a bare
+ * "b" are taken relative to the folder of `from`, as page links are written.
+ */
 export function normalizeRoute(path: string, from = ''): string {
-  let route = path.trim().replace(/^#?\/+/, '')
-  if (route.startsWith('./') || route.startsWith('../')) {
+  const trimmed = path.trim()
+  const absolute = /^#?\//.test(trimmed) || trimmed.startsWith('pages/') || !from
+  let route = trimmed.replace(/^#?\/+/, '')
+  if (!absolute && route) {
     const base = from.split('/').slice(0, -1)
     for (const part of route.split('/')) {
       if (part === '..') base.pop()
