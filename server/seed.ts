@@ -12,7 +12,7 @@ import { seedMerchantDetails } from './seedMerchants'
 import { seedMemberData } from './seedMembers'
 import { BILL_TYPES, WALLET_TYPES } from './codes'
 import type { ActiveStatus, ActiveUnTrueStatus, DeviceStatus, RegisterStatus } from './codes'
-import { addDays, dateTimeText, dayText } from './time'
+import { addDays, dateTimeText, dayText } from '../src/shared/dates'
 import {
   BANKS,
   BRANDS,

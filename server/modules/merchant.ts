@@ -19,7 +19,7 @@ import type {
   MerchantSubmitRes,
   TerminalFlowInfo,
 } from '../../src/rep/contract'
-import { firstFieldError } from '../../src/constants/businessRules'
+import { firstFieldError } from '../../src/shared/businessRules'
 import type { Db } from '../db'
 import type { SessionUser } from '../auth'
 import { defineModule, refuse } from '../call'
@@ -28,20 +28,12 @@ import { DEVICE_STATUS, MERCHANT_STATUS } from '../codes'
 import type { DeviceStatus } from '../codes'
 import { centsToYuan, yuanToCents } from '../money'
 import { issueSmsCode, verifySmsCode } from '../sms'
-import { dayText, nowText } from '../time'
+import { dayText } from '../../src/shared/dates'
+import { nowText } from '../time'
 import { BANKS, CARD_FEES, RATE_KINDS } from '../seedData'
 import { int, list, num, object, oneOf, text } from '../schemas'
-import {
-  MAX_DEBIT_CAP,
-  MAX_SERVICE_CHARGE,
-  RATE_LIMITS,
-  agentCost,
-  clamp,
-  hasTwoDecimals,
-  policyOf,
-  seesHolder,
-  terminalByKey,
-} from './terminalPolicy'
+import { MAX_DEBIT_CAP, MAX_SERVICE_CHARGE, RATE_LIMITS } from '../../src/shared/deviceRules'
+import { agentCost, clamp, hasTwoDecimals, policyOf, seesHolder, terminalByKey } from './terminalPolicy'
 import type { TerminalRow } from './terminalPolicy'
 
 export const SMS_PURPOSE = 'MERCHANT'

@@ -13,7 +13,8 @@ import { assertDirectMember, directMembers } from '../access'
 import { businessSums, dailyFigures, figuresOf, incomeCents } from '../figures'
 import type { FigureFilter, IncomeSource, Scope } from '../figures'
 import { centsToYuan } from '../money'
-import { isDayText, monthStart, today } from '../time'
+import { isDayText, monthStart } from '../../src/shared/dates'
+import { today } from '../time'
 import { DAY_OR_EMPTY, EMPTY, PAGE, int, object, oneOf } from '../schemas'
 
 const FILTER = { terminalBrandID: int(0), startDate: DAY_OR_EMPTY, endDate: DAY_OR_EMPTY }

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { FIELD_RULES, firstFieldError, isSmsCode } from '@/constants/businessRules'
+import { FIELD_RULES, firstFieldError, isSmsCode } from '@/shared/businessRules'
 import { useCountdown } from './useCountdown'
 import { deviceList } from '@/core/globals'
 import { hideLoading, showLoading, toast } from '@/core/feedback'
