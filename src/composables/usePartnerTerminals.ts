@@ -35,9 +35,9 @@ export function usePartnerTerminals(userID: Ref<number>) {
 
   const paged = usePagedList<PartnerTerminal>({
     pageSize: 20,
-    fetch: async (page, options) => {
+    fetch: (page, options) => {
       const r = range.request()
-      const res = await $req.post(
+      return $req.post(
         '/api/device/partner/terminals',
         {
           userID: userID.value,
@@ -51,8 +51,9 @@ export function usePartnerTerminals(userID: Ref<number>) {
         },
         options,
       )
-      if (isOk(res) && res.data && Number.isFinite(Number(res.data.total))) fro.businessTitle = Number(res.data.total)
-      return res
+    },
+    onAnswer: (data) => {
+      if (Number.isFinite(Number(data.total))) fro.businessTitle = Number(data.total)
     },
   })
 
