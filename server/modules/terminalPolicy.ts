@@ -19,6 +19,15 @@ import { list, num, object, text } from '../schemas'
 
 /** Lowest swipe-card rate a merchant may be given, percent. */
 export const MIN_MERCHANT_RATE = 0.53
+
+/**
+ * The lowest rate of a kind that a merchant may be given by a member whose
+ * own cost of it is `cost`: never under his cost, and the swipe-card rate
+ * never under 0.53 %. Binding and every rate change go through this.
+ */
+export function merchantRateFloor(kind: string, cost: number): number {
+  return kind === 'DPW_ORDINARY' ? Math.max(MIN_MERCHANT_RATE, cost) : cost
+}
 /** Highest rate per rate kind, percent. */
 export const RATE_LIMITS: Record<string, number> = {
   DPW_ORDINARY: 0.72,
@@ -66,6 +75,15 @@ export function terminalByKey(db: Db, key: string): TerminalRow | undefined {
 /** Whether the user may look at a terminal: his own, or (for an agent) one held below him. */
 export function seesHolder(db: Db, user: SessionUser, holderId: number): boolean {
   return holderId === user.id || (user.role === 'AGENT' && isBelow(db, user.id, holderId))
+}
+
+/** A brand open to the user's network; refuses any other. */
+export function brandOpen(db: Db, user: SessionUser, brandId: number): { name: string; mode: string } {
+  const row = db
+    .prepare(`SELECT b.name, b.mode FROM brands b JOIN user_brands ub ON ub.brand_id = b.id AND ub.user_id = ? WHERE b.id = ?`)
+    .get(user.topId, brandId) as { name: string; mode: string } | undefined
+  if (!row) refuse('该终端品牌未向您开放')
+  return row
 }
 
 /** The user's own cost of a rate kind for a brand, percent (0 when he has none). */
@@ -239,7 +257,7 @@ export default defineModule({
         const merchantNos = form.merchantNoList ?? []
         const merchantNoOf = db.prepare('SELECT merchant_no AS no FROM merchants WHERE id = ?')
         terminals.forEach((t, i) => {
-          const floor = Math.max(MIN_MERCHANT_RATE, agentCost(db, user.id, t.brandId, 'DPW_ORDINARY'))
+          const floor = merchantRateFloor('DPW_ORDINARY', agentCost(db, user.id, t.brandId, 'DPW_ORDINARY'))
           if (rate < floor - 1e-9) refuse(`终端 ${t.terminalTuSn} 的交易费率不能低于 ${floor}%`)
           const given = merchantNos[i]?.trim()
           if (given) {
