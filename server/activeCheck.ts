@@ -10,7 +10,7 @@
  */
 import type { Db } from './db'
 import { centsToYuan, yuanToCents } from './money'
-import { addDays } from './time'
+import { addDays } from '../src/shared/dates'
 
 export type RegCheckMode = 'STOCK-TIME' | 'CHECK-END-TIME'
 
