@@ -10,6 +10,7 @@ import type { HomeCalls } from './home'
 import type { MemberCalls } from './member'
 import type { MerchantCalls, MerchantPosCalls } from './merchant'
 import type { PerformanceCalls } from './performance'
+import type { PolicyCalls } from './policy'
 import type { RecordCalls } from './record'
 import type { TerminalCalls, TerminalPayCalls, TerminalPosCalls } from './terminal'
 import type { TerminalPolicyPosCalls, TerminalPolicyReqCalls } from './terminalPolicy'
@@ -24,6 +25,7 @@ export type * from './home'
 export type * from './member'
 export type * from './merchant'
 export type * from './performance'
+export type * from './policy'
 export type * from './record'
 export type * from './terminal'
 export type * from './terminalPolicy'
@@ -44,7 +46,8 @@ export interface ReqCalls
     RecordCalls,
     TerminalCalls,
     TerminalPolicyReqCalls,
-    MerchantCalls {}
+    MerchantCalls,
+    PolicyCalls {}
 
 /** Calls on `$posreq` (base `apiHostPos`). */
 export interface PosCalls extends AccountPosCalls, TerminalPosCalls, TerminalPolicyPosCalls, MerchantPosCalls {}
