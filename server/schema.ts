@@ -226,6 +226,11 @@ CREATE TABLE IF NOT EXISTS profit_entries (
 );
 CREATE INDEX IF NOT EXISTS profit_entries_user ON profit_entries(user_id, kind, contributor_id, day);
 CREATE INDEX IF NOT EXISTS profit_entries_user_day ON profit_entries(user_id, day);
+-- The income details: one beneficiary's entries per contributor in time order,
+-- covering the sums by brand, bill type and policy item and the searches by
+-- terminal, merchant and transaction.
+CREATE INDEX IF NOT EXISTS profit_entries_contribution ON profit_entries(user_id, kind, contributor_id, created_at,
+  brand_id, bill_type, policy_name, amount_cents, terminal_id, merchant_id, transaction_id);
 
 -- A user's own business per day and brand: what happened on terminals he held,
 -- merchants he owns and members he brought in. Network figures are sums over a subtree.
