@@ -9,7 +9,6 @@
  */
 import type {
   BindPolicyRes,
-  BindTradeRate,
   MerchantDetails,
   MerchantFixReq,
   MerchantGroupRecord,
@@ -17,6 +16,7 @@ import type {
   MerchantStatusCode,
   MerchantSubmitReq,
   MerchantSubmitRes,
+  PolicyTradeRateRow,
   TerminalFlowInfo,
 } from '../../src/rep/contract'
 import { firstFieldError } from '../../src/shared/businessRules'
@@ -123,7 +123,7 @@ function brandOpen(db: Db, user: SessionUser, brandId: number): { name: string; 
 }
 
 /** The rate kinds a binder may set for a brand, with his own bounds. */
-export function bindRates(db: Db, userId: number, brandId: number): BindTradeRate[] {
+export function bindRates(db: Db, userId: number, brandId: number): PolicyTradeRateRow[] {
   return RATE_KINDS.map((k) => {
     const cost = Math.max(agentCost(db, userId, brandId, k.type), 0)
     const limit = RATE_LIMITS[k.type] ?? cost
