@@ -7,6 +7,15 @@ import type { FlowTier } from '@/rep/contract'
 
 /** Lowest swipe-card rate a merchant may be given, percent. */
 export const MIN_MERCHANT_RATE = 0.53
+
+/**
+ * The lowest rate of a kind that a merchant may be given by a member whose
+ * own cost of it is `cost`: never under his cost, and the swipe-card rate
+ * never under 0.53 %. Binding and every rate change go through this.
+ */
+export function merchantRateFloor(kind: string, cost: number): number {
+  return kind === 'DPW_ORDINARY' ? Math.max(MIN_MERCHANT_RATE, cost) : cost
+}
 /** Highest rate per rate kind, percent. */
 export const RATE_LIMITS: Record<string, number> = {
   DPW_ORDINARY: 0.72,
