@@ -226,6 +226,11 @@ CREATE TABLE IF NOT EXISTS profit_entries (
 );
 CREATE INDEX IF NOT EXISTS profit_entries_user ON profit_entries(user_id, kind, contributor_id, day);
 CREATE INDEX IF NOT EXISTS profit_entries_user_day ON profit_entries(user_id, day);
+-- The income details: one beneficiary's entries per contributor in time order,
+-- covering the sums by brand, bill type and policy item and the searches by
+-- terminal, merchant and transaction.
+CREATE INDEX IF NOT EXISTS profit_entries_contribution ON profit_entries(user_id, kind, contributor_id, created_at,
+  brand_id, bill_type, policy_name, amount_cents, terminal_id, merchant_id, transaction_id);
 
 -- A user's own business per day and brand: what happened on terminals he held,
 -- merchants he owns and members he brought in. Network figures are sums over a subtree.
@@ -511,4 +516,33 @@ CREATE TABLE IF NOT EXISTS equipment_requests (
   created_at   TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS equipment_requests_superior ON equipment_requests(superior_id, status, created_at);
+
+-- Failure counters and locks (logins, withdrawal passwords, SMS codes), kept here so a restart forgets none.
+CREATE TABLE IF NOT EXISTS throttles (
+  key           TEXT PRIMARY KEY,                   -- e.g. "login:13900000001", "ip:127.0.0.1", "sms:13900000001"
+  failures      INTEGER NOT NULL,
+  first_at      INTEGER NOT NULL,                   -- epoch milliseconds of the first failure of the window
+  locked_until  INTEGER NOT NULL DEFAULT 0          -- epoch milliseconds; 0 when not locked
+);
+
+-- Every SMS sent, for the limits per number and per user whatever the purpose.
+CREATE TABLE IF NOT EXISTS sms_sends (
+  id       INTEGER PRIMARY KEY,
+  phone    TEXT NOT NULL,
+  user_id  INTEGER,                                 -- the logged-in sender; NULL for the public calls
+  sent_at  INTEGER NOT NULL                         -- epoch milliseconds
+);
+CREATE INDEX IF NOT EXISTS sms_sends_phone ON sms_sends(phone, sent_at);
+CREATE INDEX IF NOT EXISTS sms_sends_user ON sms_sends(user_id, sent_at);
+
+-- Role changes of members; a member who was ever a channel keeps his money out of transfers.
+CREATE TABLE IF NOT EXISTS role_changes (
+  id           INTEGER PRIMARY KEY,
+  user_id      INTEGER NOT NULL REFERENCES users(id),
+  from_role    TEXT NOT NULL,
+  to_role      TEXT NOT NULL,
+  operator_id  INTEGER NOT NULL REFERENCES users(id),
+  changed_at   TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS role_changes_user ON role_changes(user_id);
 `

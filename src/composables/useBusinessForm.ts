@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { FIELD_RULES, firstFieldError, isSmsCode } from '@/constants/businessRules'
+import { FIELD_RULES, firstFieldError, isSmsCode } from '@/shared/businessRules'
 import { useSmsCode } from './useSmsCode'
 import { useSubmit } from './useSubmit'
 import { deviceList } from '@/core/globals'

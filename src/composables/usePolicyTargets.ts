@@ -6,7 +6,7 @@ import type { Query } from '@/core/url'
 import { $posreq, $req, isOk } from '@/rep'
 import type { TerminalFilter } from '@/rep/contract'
 import { FILTER_KEYS } from '@/constants/device'
-import { splitList } from './deviceRules'
+import { splitList } from '@/shared/deviceRules'
 
 export type GearOption = Option<string>
 
