@@ -60,7 +60,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   })
 
-  registerMultipart(app)
+  await registerMultipart(app)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (!isApiUrl(request.url)) {
