@@ -40,6 +40,8 @@ export interface TestClient {
   post<P extends PathOf<'req'>>(path: P, body: ReqOf<'req', P>): Promise<Envelope<ResOf<'req', P>>>
   /** POST on `$req` that must succeed: answers `data`, throws with the refusal's message otherwise. */
   data<P extends PathOf<'req'>>(path: P, body: ReqOf<'req', P>): Promise<ResOf<'req', P>>
+  /** POST on `$req` of a path and body the contract cannot check (tables of several calls, bodies that must be refused). */
+  loose(path: string, body: unknown): Promise<Envelope<unknown>>
   /** POST on any channel, with the HTTP status. */
   call<C extends Channel, P extends PathOf<C>>(
     channel: C,
@@ -99,6 +101,7 @@ export async function testServer(
       token,
       call,
       post: async (path, body) => (await call('req', path, body)).body,
+      loose: async (path, body) => (await post(BASES.req + path, body, token || undefined)).body,
       async data(path, body) {
         const res = (await call('req', path, body)).body
         if (res.code !== 0) throw new Error(`${path}: ${res.msg}`)
