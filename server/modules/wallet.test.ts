@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Paged, WalletChangeRes, WalletGetRes, WalletRecord } from '../../src/rep/contract'
 import { md5Hex } from '../auth'
 import { DEMO_LOGINS } from '../seed'
 import { testServer } from '../testing'
