@@ -75,6 +75,7 @@ export const routes: Record<string, RouteDef> = {
   'pages/source/index': { load: () => import('@/pages/source/index.vue') },
   'pages/staff/staffList': { load: () => import('@/pages/staff/staffList.vue') },
   'pages/proxy/setList': { load: () => import('@/pages/proxy/setList.vue') },
+  'pages/proxy/agentPolicyLink': { load: () => import('@/pages/proxy/agentPolicyLink.vue') },
   'pages/source/SUBfindSubAgentsPage': { load: () => import('@/pages/source/SUBfindSubAgentsPage.vue') },
   'pages/source/findSubAgentsPage': { load: () => import('@/pages/source/findSubAgentsPage.vue') },
   'pages/proxy/resetStaff': { load: () => import('@/pages/proxy/resetStaff.vue') },
