@@ -16,7 +16,7 @@ export interface PagedListOptions<T, D extends Paged<T> = Paged<T>> {
    * Whether the page just added was the last one. By default: a short page,
    * or as many rows loaded as `total` says.
    */
-  isLastPage?: (info: { rows: T[]; total: number; loaded: number; pageSize: number }) => boolean
+  isLastPage?: (info: { rows: T[]; total: number; loaded: number; pageSize: number; pageNo: number }) => boolean
   /** Text shown when a page is refused without a message of its own. */
   failText?: string
   /**
@@ -89,6 +89,7 @@ export function usePagedList<T, D extends Paged<T> = Paged<T>>(options: PagedLis
       total: total.value,
       loaded: list.value.length,
       pageSize: options.pageSize,
+      pageNo: page.pageNo,
     })
   }
 
@@ -103,14 +104,22 @@ export function usePagedList<T, D extends Paged<T> = Paged<T>>(options: PagedLis
     return loadData()
   }
 
-  /** Pull-to-refresh: the first page again; the rows stay until it arrives. */
-  function pullDown(): Promise<void> {
+  /**
+   * Starts again from page 0 but keeps the rows on screen until the first page
+   * arrives; a refused or lost answer leaves them as they were.
+   */
+  function renew(): Promise<void> {
     generation += 1
     pageNo = 0
     finished.value = false
     error.value = false
-    refreshing.value = true
     return loadData()
+  }
+
+  /** Pull-to-refresh: the first page again; the rows stay until it arrives. */
+  function pullDown(): Promise<void> {
+    refreshing.value = true
+    return renew()
   }
 
   /** van-list clears the error flag when the user taps to retry. */
@@ -118,7 +127,7 @@ export function usePagedList<T, D extends Paged<T> = Paged<T>>(options: PagedLis
     error.value = value
   }
 
-  return { list, total, loading, finished, error, refreshing, loadData, reload, pullDown, setError }
+  return { list, total, loading, finished, error, refreshing, loadData, reload, renew, pullDown, setError }
 }
 
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>
