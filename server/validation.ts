@@ -3,7 +3,7 @@
  * Chinese sentence for the user.
  */
 import { refuse } from './call'
-import { isDayText } from './time'
+import { isDayText } from '../src/shared/dates'
 
 interface AjvError {
   keyword: string

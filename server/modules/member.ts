@@ -5,7 +5,7 @@
  * terminal views. Every change is allowed on direct members only; every
  * query stays inside the caller's own network.
  */
-import type { DeviceModel, GoodsLoan, MemberItem, PartnerRow, PartnerTerminal, Role } from '../../src/rep/contract'
+import type { DeviceType, GoodsLoan, MemberItem, PartnerRow, PartnerTerminal, Role } from '../../src/rep/contract'
 import type { SessionUser } from '../auth'
 import type { Db } from '../db'
 import { assertDirectMember, assertReaches, subtreeRange } from '../access'
@@ -451,7 +451,7 @@ export default defineModule({
                d.device_type_name AS deviceTypeName
              FROM device_types d JOIN user_brands ub ON ub.brand_id = d.brand_id AND ub.user_id = ? ORDER BY d.id`,
           )
-          .all(user.topId) as DeviceModel[],
+          .all(user.topId) as DeviceType[],
       }),
     })
   },

@@ -9,7 +9,6 @@
  */
 import type {
   BindPolicyRes,
-  BindTradeRate,
   MerchantDetails,
   MerchantFixReq,
   MerchantGroupRecord,
@@ -17,9 +16,10 @@ import type {
   MerchantStatusCode,
   MerchantSubmitReq,
   MerchantSubmitRes,
+  PolicyTradeRateRow,
   TerminalFlowInfo,
 } from '../../src/rep/contract'
-import { firstFieldError } from '../../src/constants/businessRules'
+import { firstFieldError } from '../../src/shared/businessRules'
 import type { Db } from '../db'
 import type { SessionUser } from '../auth'
 import { defineModule, refuse } from '../call'
@@ -28,22 +28,12 @@ import { DEVICE_STATUS, MERCHANT_STATUS } from '../codes'
 import type { DeviceStatus } from '../codes'
 import { centsToYuan, yuanToCents } from '../money'
 import { issueSmsCode, verifySmsCode } from '../sms'
-import { dayText, nowText } from '../time'
+import { dayText } from '../../src/shared/dates'
+import { nowText } from '../time'
 import { BANKS, CARD_FEES, RATE_KINDS } from '../seedData'
 import { int, list, num, object, oneOf, text } from '../schemas'
-import {
-  MAX_DEBIT_CAP,
-  MAX_SERVICE_CHARGE,
-  RATE_LIMITS,
-  agentCost,
-  brandOpen,
-  clamp,
-  hasTwoDecimals,
-  merchantRateFloor,
-  policyOf,
-  seesHolder,
-  terminalByKey,
-} from './terminalPolicy'
+import { MAX_DEBIT_CAP, MAX_SERVICE_CHARGE, RATE_LIMITS, merchantRateFloor } from '../../src/shared/deviceRules'
+import { agentCost, brandOpen, clamp, hasTwoDecimals, policyOf, seesHolder, terminalByKey } from './terminalPolicy'
 import type { TerminalRow } from './terminalPolicy'
 
 export const SMS_PURPOSE = 'MERCHANT'
@@ -125,7 +115,7 @@ function bindableTerminal(db: Db, user: SessionUser, sn: string): TerminalRow {
 }
 
 /** The rate kinds a binder may set for a brand, with his own bounds. */
-export function bindRates(db: Db, userId: number, brandId: number): BindTradeRate[] {
+export function bindRates(db: Db, userId: number, brandId: number): PolicyTradeRateRow[] {
   return RATE_KINDS.map((k) => {
     // The stepper's lower bound is the floor, which for the swipe-card rate may lie above the binder's cost.
     const cost = merchantRateFloor(k.type, Math.max(agentCost(db, userId, brandId, k.type), 0))

@@ -4,7 +4,7 @@
  * calls live in terminalPolicy.ts.
  */
 import type { PolicyBoundsRes, PolicyTradeRateRow } from '../../src/rep/contract'
-import { flowScheduleProblem } from '../../src/composables/deviceRules'
+import { flowScheduleProblem } from '../../src/shared/deviceRules'
 import type { Db } from '../db'
 import type { SessionUser } from '../auth'
 import { defineModule, refuse } from '../call'
@@ -12,7 +12,8 @@ import { yuanToCents } from '../money'
 import { nowText } from '../time'
 import { CARD_FEES } from '../seedData'
 import { int, list, object, oneOf, text } from '../schemas'
-import { MAX_DEBIT_CAP, MAX_SERVICE_CHARGE, RATE_LIMITS, agentCost, brandOpen, merchantRateFloor } from './terminalPolicy'
+import { MAX_DEBIT_CAP, MAX_SERVICE_CHARGE, RATE_LIMITS, merchantRateFloor } from '../../src/shared/deviceRules'
+import { agentCost, brandOpen } from './terminalPolicy'
 
 /** The swipe-card rate kind that the editors' "刷卡" changes. */
 const SWIPE = 'DPW_ORDINARY'

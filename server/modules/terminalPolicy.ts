@@ -14,31 +14,9 @@ import { defineModule, refuse } from '../call'
 import { isBelow } from '../access'
 import { centsToYuan, yuanToCents } from '../money'
 import { nowText } from '../time'
+import { MAX_SERVICE_CHARGE, RATE_LIMITS, merchantRateFloor } from '../../src/shared/deviceRules'
 import { CARD_FEES, RATE_KINDS } from '../seedData'
 import { list, num, object, text } from '../schemas'
-
-/** Lowest swipe-card rate a merchant may be given, percent. */
-export const MIN_MERCHANT_RATE = 0.53
-
-/**
- * The lowest rate of a kind that a merchant may be given by a member whose
- * own cost of it is `cost`: never under his cost, and the swipe-card rate
- * never under 0.53 %. Binding and every rate change go through this.
- */
-export function merchantRateFloor(kind: string, cost: number): number {
-  return kind === 'DPW_ORDINARY' ? Math.max(MIN_MERCHANT_RATE, cost) : cost
-}
-/** Highest rate per rate kind, percent. */
-export const RATE_LIMITS: Record<string, number> = {
-  DPW_ORDINARY: 0.72,
-  DPW_DEBIT: 0.72,
-  DPW_FLASH_CLOUD: 0.6,
-  DPW_SCAN: 0.6,
-}
-/** Highest instant-settlement fee of the swipe-card rate, yuan. */
-export const MAX_SERVICE_CHARGE = 3
-/** Highest debit-card fee cap, yuan. */
-export const MAX_DEBIT_CAP = 30
 
 const KIND_ORDER = RATE_KINDS.map((k) => k.type as string)
 

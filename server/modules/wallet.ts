@@ -15,13 +15,14 @@ import { hashDigest, needsRehash, verifyDigest } from '../auth'
 import { clearFailures, countFailure, durationText, lockedFor } from '../throttle'
 import { assertDirectMember } from '../access'
 import { centsToYuan, yuanToCents } from '../money'
-import { addDays, isDayText, nowText } from '../time'
+import { addDays, isDayText } from '../../src/shared/dates'
+import { nowText } from '../time'
+import { WITHDRAWAL_MIN_CENTS, WITHDRAWAL_MIN_TEXT } from '../../src/shared/walletAmounts'
 import { DAY_OR_EMPTY, EMPTY, MD5, PAGE, int, list, num, object, oneOf, text } from '../schemas'
 
 /** Tax share of a withdrawal in basis points (600 = 6 %), and the fixed fee per withdrawal. */
 export const WITHDRAWAL_TAX_BP = 600
 export const WITHDRAWAL_FEE_CENTS = 200
-export const WITHDRAWAL_MIN_CENTS = 2000
 
 /** Wrong withdrawal passwords in a row before the password is locked for a while. */
 export const PASS_ATTEMPTS = 5
@@ -178,7 +179,7 @@ export default defineModule({
         const entries = entriesOf(body.walletdrawal)
         const total = entries.reduce((s, e) => s + e.cents, 0)
         if (total !== cents(body.withdrawalAmount)) refuse('提现金额与各钱包金额之和不一致')
-        if (total < WITHDRAWAL_MIN_CENTS) refuse('提现金额不能小于20元')
+        if (total < WITHDRAWAL_MIN_CENTS) refuse(WITHDRAWAL_MIN_TEXT)
         await checkPass(user.id, body.withdrawalPass)
         const card = db
           .prepare(`SELECT id FROM bank_cards WHERE id = ? AND user_id = ? AND bind_status = 'BOUND'`)
