@@ -28,6 +28,7 @@ import wallet from './wallet'
 import agentAdd from './agentAdd'
 import terminalPolicy from './terminalPolicy'
 import merchant from './merchant'
+import memberPolicy from './memberPolicy'
 import billing from './billing'
 
 export const MODULES: readonly ServerModule[] = [
@@ -44,5 +45,6 @@ export const MODULES: readonly ServerModule[] = [
   terminalPolicy,
   policy,
   merchant,
+  memberPolicy,
   billing,
 ]

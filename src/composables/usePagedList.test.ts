@@ -108,6 +108,27 @@ describe('paged list', () => {
     }
   })
 
+  it('with a link, asks for the next page at every tap and appends answers as they arrive', async () => {
+    const answers = [0, 1, 2].map(() => deferred<ApiEnvelope<Paged<Row>>>())
+    const fetch = vi.fn(({ pageNo }: PageRequest) => answers[pageNo].promise)
+    const last = ({ total, pageNo, pageSize }: { total: number; pageNo: number; pageSize: number }) =>
+      total <= (pageNo + 1) * pageSize
+    const paged = usePagedList<Row>({ fetch, pageSize: 10, more: 'link', isLastPage: last, failText: false })
+    const first = paged.reload()
+    expect(paged.finished.value).toBe(true)
+    void paged.loadData()
+    void paged.loadData()
+    expect(fetch.mock.calls.map((c) => c[0].pageNo)).toEqual([0, 1, 2])
+    answers[1].resolve(page(rows(10, 10), 25))
+    answers[0].resolve(page(rows(0, 10), 25))
+    await first
+    expect(paged.list.value.map((r) => r.id).slice(0, 11)).toEqual([...rows(10, 10), ...rows(0, 1)].map((r) => r.id))
+    expect(paged.finished.value).toBe(false)
+    answers[2].resolve(page(rows(20, 5), 25))
+    await vi.waitFor(() => expect(paged.list.value.length).toBe(25))
+    expect(paged.finished.value).toBe(true)
+  })
+
   it('leaves the loading state when no answer arrives', async () => {
     const fetch = vi.fn((_p: PageRequest, opts: { onNoAnswer?: () => void }) => {
       opts.onNoAnswer?.()

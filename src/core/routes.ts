@@ -33,6 +33,7 @@ export const routes: Record<string, RouteDef> = {
   'pages/login/register': { load: () => import('@/pages/login/register.vue'), public: true },
   'pages/personalCenter/changePassword': { load: () => import('@/pages/personalCenter/changePassword.vue') },
   'pages/personalCenter/userRegister': { load: () => import('@/pages/personalCenter/userRegister.vue') },
+  'pages/personalCenter/myPolicy': { load: () => import('@/pages/personalCenter/myPolicy.vue') },
 
   // Home
   'pages/index/index': { load: () => import('@/pages/index/index.vue'), tab: true },
@@ -80,6 +81,10 @@ export const routes: Record<string, RouteDef> = {
   'pages/source/index': { load: () => import('@/pages/source/index.vue') },
   'pages/staff/staffList': { load: () => import('@/pages/staff/staffList.vue') },
   'pages/proxy/setList': { load: () => import('@/pages/proxy/setList.vue') },
+  'pages/proxy/agentPolicyLink': { load: () => import('@/pages/proxy/agentPolicyLink.vue') },
+  'pages/proxy/merchantPolicy': { load: () => import('@/pages/proxy/merchantPolicy.vue') },
+  'pages/proxy/edipolicyGroup': { load: () => import('@/pages/proxy/edipolicyGroup.vue') },
+  'pages/proxy/modifyFenRun': { load: () => import('@/pages/proxy/modifyFenRun.vue') },
   'pages/source/SUBfindSubAgentsPage': { load: () => import('@/pages/source/SUBfindSubAgentsPage.vue') },
   'pages/source/findSubAgentsPage': { load: () => import('@/pages/source/findSubAgentsPage.vue') },
   'pages/proxy/resetStaff': { load: () => import('@/pages/proxy/resetStaff.vue') },

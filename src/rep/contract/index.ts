@@ -11,6 +11,7 @@ import type { HomeCalls } from './home'
 import type { MemberCalls } from './member'
 import type { MerchantCalls, MerchantPosCalls } from './merchant'
 import type { PerformanceCalls } from './performance'
+import type { PolicyCalls } from './policy'
 import type { RecordCalls } from './record'
 import type { TerminalCalls, TerminalPayCalls, TerminalPosCalls } from './terminal'
 import type { TerminalPolicyPosCalls, TerminalPolicyReqCalls } from './terminalPolicy'
@@ -26,6 +27,7 @@ export type * from './home'
 export type * from './member'
 export type * from './merchant'
 export type * from './performance'
+export type * from './policy'
 export type * from './record'
 export type * from './terminal'
 export type * from './terminalPolicy'
@@ -47,6 +49,7 @@ export interface ReqCalls
     TerminalCalls,
     TerminalPolicyReqCalls,
     MerchantCalls,
+    PolicyCalls,
     BillingCalls {}
 
 /** Calls on `$posreq` (base `apiHostPos`). */
