@@ -34,7 +34,7 @@ const KIND = oneOf('MERCHANT', 'AGENT', 'STAFF')
 const SEARCH = text(50)
 const PAGE = { pageNo: int(0, 100000), pageSize: int(1, 100) }
 const SCOPE = { billSource: KIND, subUserID: int(1), terminalBrandID: int(0), startTime: DAY_TIME, endTime: DAY_TIME }
-const SCOPE_REQUIRED = ['billSource', 'subUserID', 'terminalBrandID']
+const SCOPE_REQUIRED = ['billSource', 'subUserID', 'terminalBrandID'] as const
 
 export interface BillingFilter {
   brandId: number

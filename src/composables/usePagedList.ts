@@ -128,6 +128,7 @@ export function usePagedList<T, D extends Paged<T> = Paged<T>>(options: PagedLis
    * arrives; a refused or lost answer leaves them as they were.
    */
   function renew(): Promise<void> {
+    // Linked pages are appended as they come: a new start must empty the list.
     if (link) return reload()
     generation += 1
     pageNo = 0
