@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import { FIELD_RULES, firstFieldError, isSmsCode } from '@/shared/businessRules'
-import { useCountdown } from './useCountdown'
+import { useSmsCode } from './useSmsCode'
 import { useSubmit } from './useSubmit'
 import { deviceList } from '@/core/globals'
 import { hideLoading, showLoading, toast } from '@/core/feedback'
@@ -37,8 +37,15 @@ export function useBusinessForm(options: BusinessFormOptions) {
   const brands = deviceList().map((b) => ({ text: String(b.terminalBrandName ?? ''), value: Number(b.terminalBrandID) }))
   // The button stays locked after success until the page is gone.
   const { busy: submitting, submit: send } = useSubmit({ keepBusy: true, failText: '提交失败' })
-  const sending = ref(false)
-  const countdown = useCountdown({ seconds: () => 60 })
+  const code = useSmsCode({
+    seconds: () => 60,
+    check: () => {
+      const problem = FIELD_RULES.phone(form.phone)
+      if (problem) toast(problem)
+      return !problem
+    },
+    send: (o) => $req.post('/api/merchant/smscode', { phone: form.phone.trim() }, o),
+  })
   /** The merchant's rejection reason, shown on the correction form. */
   const remark = ref('')
 
@@ -66,28 +73,6 @@ export function useBusinessForm(options: BusinessFormOptions) {
     else toast(messageOf(res) || '商户资料加载失败')
   }
 
-  async function sendCode(): Promise<void> {
-    if (countdown.running.value || sending.value) return
-    const problem = FIELD_RULES.phone(form.phone)
-    if (problem) {
-      toast(problem)
-      return
-    }
-    sending.value = true
-    const res = await $req.post(
-      '/api/merchant/smscode',
-      { phone: form.phone.trim() },
-      { onNoAnswer: () => (sending.value = false) },
-    )
-    sending.value = false
-    if (!isOk(res)) {
-      toast(messageOf(res) || '验证码发送失败')
-      return
-    }
-    countdown.start()
-    toast('验证码已发送')
-  }
-
   async function scan(): Promise<void> {
     const code = await platform.scanner.scan()
     if (code) form.terminalSn = code.trim()
@@ -112,7 +97,7 @@ export function useBusinessForm(options: BusinessFormOptions) {
     setTimeout(() => back(1), 1000)
   }
 
-  return { form, smsCode, brands, submitting, sending, countdown, remark, fill, load, sendCode, scan, submit }
+  return { form, smsCode, brands, submitting, code, remark, fill, load, scan, submit }
 }
 
 export type BusinessFormState = ReturnType<typeof useBusinessForm>

@@ -6,6 +6,7 @@
 import { createApp, type App as VueApp } from 'vue'
 import App from '@/App.vue'
 import { $loanpay, $loanreq, $posreq, $req, $vumoreq } from '@/rep'
+import { startFirstCalls } from './firstCalls'
 import * as globals from './globals'
 import { back, canGoBack, router } from './navigation'
 import { initPlatform, isNativeShell } from './platform'
@@ -74,6 +75,7 @@ export async function start(selector: string): Promise<void> {
     await nativeStore().catch(() => undefined)
     await wireBackButton().catch(() => undefined)
   }
+  startFirstCalls(window.location.hash)
   await initPlatform().catch(() => undefined)
   const app = createApp(App)
   installGlobals(app)
