@@ -9,6 +9,7 @@ import { createRequire } from 'node:module'
 import { dirname, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
+import { apiHostGuard } from './build/apiHost'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -43,6 +44,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
     vantIconFontFile(),
+    apiHostGuard(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // .gz and .br beside each text file, for the server to send by Accept-Encoding.
@@ -52,7 +54,7 @@ export default defineConfig({
   build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 400 },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     alias: [{ find: /^vant$/, replacement: 'vant/es' }],
   },
