@@ -8,8 +8,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { apiHostGuard } from './build/apiHost'
 import type { Plugin } from 'vite'
+import { apiHostGuard } from './build/apiHost'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -43,8 +43,8 @@ export default defineConfig({
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
-    apiHostGuard(),
     vantIconFontFile(),
+    apiHostGuard(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // .gz and .br beside each text file, for the server to send by Accept-Encoding.
@@ -57,5 +57,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     alias: [{ find: /^vant$/, replacement: 'vant/es' }],
+    // Server tests seed whole databases; a loaded machine needs more than the default 5 s.
+    testTimeout: 20_000,
   },
 })
