@@ -65,7 +65,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**'],
-    ignores: ['src/core/feedback.ts', 'src/core/dialogs.ts', 'src/shared/**'],
+    ignores: ['src/core/feedback.ts', 'src/core/dialogs.ts', 'src/core/notify.ts', 'src/shared/**'],
     rules: {
       'no-restricted-imports': ['error', { paths: [vantFeedback], patterns: [vantFeedbackModules] }],
     },

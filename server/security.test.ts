@@ -170,6 +170,14 @@ describe('login throttle', () => {
     expect((await login(account, PASSWORD)).json<{ code: number }>().code).toBe(0)
   })
 
+  it('lets the holder of the number in again at once by resetting his password', async () => {
+    const { account } = s.user("role = 'AGENT' AND top_id = ? AND id > ?", top.id, top.id + 25)
+    for (let i = 0; i < 5; i++) await login(account, `wrong${i}`)
+    const { code } = await resetCode(account)
+    await s.anonymous.data('/api/user/pass/reset', { account, smsCode: code!, passWord: md5Hex('fresh12') })
+    expect((await login(account, 'fresh12')).json<{ code: number }>().code).toBe(0)
+  })
+
   it('locks a client address that tries many accounts, not the others', async () => {
     for (let i = 0; i < 30; i++) await login(`1370000${String(i).padStart(4, '0')}`, 'nothing', '10.9.8.7')
     expect((await login(DEMO_LOGINS.reduced.account, PASSWORD, '10.9.8.7')).json<{ msg: string }>().msg).toBe(
@@ -415,6 +423,7 @@ describe('password hashes at rest', () => {
   it.each([
     ['a cost far above what the server writes', `scrypt$${2 ** 24}$8$1$ab$${'0'.repeat(64)}`],
     ['a cost that is no power of two', `scrypt$1000$8$1$ab$${'0'.repeat(64)}`],
+    ['a cost beyond the memory bound', `scrypt$${2 ** 20}$32$1$ab$${'0'.repeat(64)}`],
     ['an unknown scheme', 'md5$ab$cd'],
   ])('refuses a stored hash with %s', async (_case, stored) => {
     expect(await verifyDigest(md5Hex(PASSWORD), stored)).toBe(false)

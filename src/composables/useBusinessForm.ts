@@ -50,19 +50,18 @@ export function useBusinessForm(options: BusinessFormOptions) {
   const remark = ref('')
 
   /** Fills the form from a saved registration; empty answers leave the fields as they are. */
-  function fill(details: Partial<MerchantDetails>, terminalSn = ''): void {
-    const text = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '' ? v : fallback)
-    form.merchantName = text(details.merchantName, form.merchantName)
-    form.realName = text(details.realName, form.realName)
-    form.idCardNo = text(details.idCardNo, form.idCardNo)
-    form.phone = text(details.phone, form.phone)
-    form.merchantAddress = text(details.merchantAddress, form.merchantAddress)
-    form.bankCardNo = text(details.bankCardNo, form.bankCardNo)
-    form.headOfficeName = text(details.branch?.headOfficeName, form.headOfficeName)
-    form.branchName = text(details.branch?.branchName, form.branchName)
-    form.terminalSn = text(details.terminalSn, text(terminalSn, form.terminalSn))
-    if (Number(details.terminalBrandID) > 0) form.terminalBrandID = Number(details.terminalBrandID)
-    remark.value = text(details.remark, '')
+  function fill(details: MerchantDetails, terminalSn = ''): void {
+    form.merchantName = details.merchantName || form.merchantName
+    form.realName = details.realName || form.realName
+    form.idCardNo = details.idCardNo || form.idCardNo
+    form.phone = details.phone || form.phone
+    form.merchantAddress = details.merchantAddress || form.merchantAddress
+    form.bankCardNo = details.bankCardNo || form.bankCardNo
+    form.headOfficeName = details.branch.headOfficeName || form.headOfficeName
+    form.branchName = details.branch.branchName || form.branchName
+    form.terminalSn = details.terminalSn || terminalSn || form.terminalSn
+    if (details.terminalBrandID > 0) form.terminalBrandID = details.terminalBrandID
+    remark.value = details.remark
   }
 
   async function load(id: number, terminalSn: string): Promise<void> {
@@ -70,7 +69,7 @@ export function useBusinessForm(options: BusinessFormOptions) {
     showLoading('加载中')
     const res = await $req.post('/api/merchant/details', { id })
     hideLoading()
-    if (isOk(res) && res.data && typeof res.data === 'object') fill(res.data, terminalSn)
+    if (isOk(res) && res.data) fill(res.data, terminalSn)
     else toast(messageOf(res) || '商户资料加载失败')
   }
 

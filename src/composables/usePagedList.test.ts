@@ -63,6 +63,27 @@ describe('paged list', () => {
     expect(seen).toEqual([1])
   })
 
+  it('renew keeps the rows until the new first page replaces them, and through a refusal', async () => {
+    const fetch = vi
+      .fn()
+      .mockImplementationOnce(async () => page(rows(0, 10), 30))
+      .mockImplementationOnce(async () => page(rows(10, 10), 30))
+      .mockImplementationOnce(async () => ({ code: 1, msg: '拒绝' }))
+      .mockImplementationOnce(async () => page(rows(500, 3), 3))
+    const paged = usePagedList<Row>({ fetch, pageSize: 10 })
+    await paged.loadData()
+    await paged.loadData()
+    const shown = paged.list.value
+    const refused = paged.renew()
+    expect(paged.list.value).toBe(shown)
+    await refused
+    expect(paged.list.value).toBe(shown)
+    await paged.renew()
+    expect(fetch.mock.calls.map((c) => c[0].pageNo)).toEqual([0, 1, 0, 0])
+    expect(paged.list.value.map((r) => r.id)).toEqual([500, 501, 502])
+    expect(paged.finished.value).toBe(true)
+  })
+
   it('does not ask twice for the same page while it is under way', async () => {
     const slow = deferred<ApiEnvelope<Paged<Row>>>()
     const fetch = vi.fn(() => slow.promise)

@@ -123,15 +123,25 @@ export function usePagedList<T, D extends Paged<T> = Paged<T>>(options: PagedLis
     return loadData()
   }
 
-  /** Pull-to-refresh: the first page again; the rows stay until it arrives. */
-  function pullDown(): Promise<void> {
+  /**
+   * Starts again from page 0 but keeps the rows on screen until the first page
+   * arrives; a refused or lost answer leaves them as they were.
+   */
+  function renew(): Promise<void> {
+    // Linked pages are appended as they come: a new start must empty the list.
     if (link) return reload()
     generation += 1
     pageNo = 0
     finished.value = false
     error.value = false
-    refreshing.value = true
     return loadData()
+  }
+
+  /** Pull-to-refresh: the first page again; the rows stay until it arrives. */
+  function pullDown(): Promise<void> {
+    if (link) return reload()
+    refreshing.value = true
+    return renew()
   }
 
   /** van-list clears the error flag when the user taps to retry. */
@@ -139,7 +149,7 @@ export function usePagedList<T, D extends Paged<T> = Paged<T>>(options: PagedLis
     error.value = value
   }
 
-  return { list, total, loading, finished, error, refreshing, link, loadData, reload, pullDown, setError }
+  return { list, total, loading, finished, error, refreshing, link, loadData, reload, renew, pullDown, setError }
 }
 
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>
