@@ -37,4 +37,36 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { paths: [{ name: 'axios', message: 'Use the typed channels in src/rep.' }] }],
     },
   },
+  {
+    // The back end takes from the app only the shared rules and the contract.
+    files: ['server/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)src/(?!shared/|rep/contract(/|$))|^@/(?!shared/|rep/contract(/|$))',
+              message: 'The server imports only src/shared/ and src/rep/contract from the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Shared rules run in the app and on the server: no framework, no app rooms.
+    files: ['src/shared/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(vue|vue-router|vant|axios)(/|$)', message: 'src/shared/ imports nothing of Vue or the app.' },
+            { regex: '^@/(?!shared/|rep/contract(/|$))|^\\.\\./', message: 'src/shared/ imports only itself and the contract.' },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -11,7 +11,8 @@ import type {
 } from '../src/rep/contract'
 import { subtreeIds } from './access'
 import { DEMO_LOGINS } from './seed'
-import { addDays, monthStart, today } from './time'
+import { addDays, monthStart } from '../src/shared/dates'
+import { today } from './time'
 import { testServer } from './testing'
 import type { TestServer } from './testing'
 

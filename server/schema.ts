@@ -226,6 +226,11 @@ CREATE TABLE IF NOT EXISTS profit_entries (
 );
 CREATE INDEX IF NOT EXISTS profit_entries_user ON profit_entries(user_id, kind, contributor_id, day);
 CREATE INDEX IF NOT EXISTS profit_entries_user_day ON profit_entries(user_id, day);
+-- The income details: one beneficiary's entries per contributor in time order,
+-- covering the sums by brand, bill type and policy item and the searches by
+-- terminal, merchant and transaction.
+CREATE INDEX IF NOT EXISTS profit_entries_contribution ON profit_entries(user_id, kind, contributor_id, created_at,
+  brand_id, bill_type, policy_name, amount_cents, terminal_id, merchant_id, transaction_id);
 
 -- A user's own business per day and brand: what happened on terminals he held,
 -- merchants he owns and members he brought in. Network figures are sums over a subtree.
@@ -363,7 +368,8 @@ CREATE TABLE IF NOT EXISTS agent_sub_policies (
   PRIMARY KEY (policy_row_id, seq)
 );
 
--- Activation-check configuration that applies to a member for a brand.
+-- Activation-check configuration set for a member and brand; a member without
+-- a row of his own lives under his nearest ancestor's (see activeCheck.ts).
 CREATE TABLE IF NOT EXISTS active_configs (
   user_id                     INTEGER NOT NULL REFERENCES users(id),
   brand_id                    INTEGER NOT NULL REFERENCES brands(id),
@@ -377,6 +383,76 @@ CREATE TABLE IF NOT EXISTS active_configs (
   un_true_check_days          INTEGER NOT NULL,
   un_true_check_trade_cents   INTEGER NOT NULL,
   PRIMARY KEY (user_id, brand_id)
+);
+
+-- One policy per member and brand (the policy product). set_by is the
+-- superior who gave it (0: the platform, for top agents).
+CREATE TABLE IF NOT EXISTS member_policies (
+  user_id                   INTEGER NOT NULL REFERENCES users(id),
+  brand_id                  INTEGER NOT NULL REFERENCES brands(id),
+  set_by                    INTEGER NOT NULL,
+  rise_price_config_source  INTEGER NOT NULL DEFAULT 0, -- 0: he sets his members' rise-price mark; else who fixes it
+  created_at                TEXT NOT NULL,
+  PRIMARY KEY (user_id, brand_id)
+);
+
+-- Conditions that keep a member's marketing settlement (either one suffices).
+CREATE TABLE IF NOT EXISTS policy_marketing (
+  user_id                 INTEGER NOT NULL REFERENCES users(id),
+  brand_id                INTEGER NOT NULL REFERENCES brands(id),
+  check_end_date          TEXT NOT NULL,            -- last day of the assessment month
+  check_days              INTEGER NOT NULL,         -- length of the assessment in days
+  condition_trade_cents   INTEGER NOT NULL,
+  condition_terminal_num  INTEGER NOT NULL,
+  updated_at              TEXT NOT NULL,
+  PRIMARY KEY (user_id, brand_id)
+);
+
+-- Stage rewards of a member's terminal-check policy, at most five per policy;
+-- days are counted from the terminal's registration.
+CREATE TABLE IF NOT EXISTS policy_stage_rewards (
+  id                     INTEGER PRIMARY KEY,
+  user_id                INTEGER NOT NULL REFERENCES users(id),
+  brand_id               INTEGER NOT NULL REFERENCES brands(id),
+  check_start_days       INTEGER NOT NULL CHECK (check_start_days >= 1),
+  check_end_days         INTEGER NOT NULL CHECK (check_end_days >= check_start_days),
+  condition_trade_cents  INTEGER NOT NULL CHECK (condition_trade_cents >= 0),
+  reward_cents           INTEGER NOT NULL CHECK (reward_cents >= 0),
+  created_at             TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS policy_stage_rewards_user ON policy_stage_rewards(user_id, brand_id, check_start_days);
+
+-- The last accepted save of each policy field: a save carrying an older
+-- sequence number than this one arrived late and is dropped.
+CREATE TABLE IF NOT EXISTS policy_field_saves (
+  policy_row_id  INTEGER NOT NULL REFERENCES agent_policies(id),
+  field          TEXT NOT NULL,                     -- agentCost / agentProfit / agentDiscountCost / sub:<seq>
+  seq            INTEGER NOT NULL,
+  saved_at       TEXT NOT NULL,
+  PRIMARY KEY (policy_row_id, field)
+) WITHOUT ROWID;
+
+-- The terms on which a merchant invited by an agent joins, per brand.
+CREATE TABLE IF NOT EXISTS merchant_entry_policies (
+  user_id         INTEGER NOT NULL REFERENCES users(id),
+  brand_id        INTEGER NOT NULL REFERENCES brands(id),
+  active_gear_id  INTEGER REFERENCES active_gears(id),  -- terminal activation mode
+  updated_at      TEXT NOT NULL,
+  PRIMARY KEY (user_id, brand_id)
+);
+
+CREATE TABLE IF NOT EXISTS merchant_entry_rates (
+  user_id                  INTEGER NOT NULL REFERENCES users(id),
+  brand_id                 INTEGER NOT NULL REFERENCES brands(id),
+  trade_rate_id            TEXT NOT NULL,           -- tradeRateID
+  label                    TEXT NOT NULL,
+  rate                     REAL NOT NULL,           -- percent
+  limit_value_cents        INTEGER NOT NULL DEFAULT 0, -- highest capping value; 0: the kind has no cap
+  limit_cost_cents         INTEGER NOT NULL DEFAULT 0,
+  max_sec_extra_fee_cents  INTEGER NOT NULL DEFAULT 0, -- highest instant-settlement fee; 0: none
+  sec_extra_fee_cents      INTEGER NOT NULL DEFAULT 0,
+  sort                     INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, brand_id, trade_rate_id)
 );
 
 CREATE TABLE IF NOT EXISTS notices (
@@ -440,4 +516,33 @@ CREATE TABLE IF NOT EXISTS equipment_requests (
   created_at   TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS equipment_requests_superior ON equipment_requests(superior_id, status, created_at);
+
+-- Failure counters and locks (logins, withdrawal passwords, SMS codes), kept here so a restart forgets none.
+CREATE TABLE IF NOT EXISTS throttles (
+  key           TEXT PRIMARY KEY,                   -- e.g. "login:13900000001", "ip:127.0.0.1", "sms:13900000001"
+  failures      INTEGER NOT NULL,
+  first_at      INTEGER NOT NULL,                   -- epoch milliseconds of the first failure of the window
+  locked_until  INTEGER NOT NULL DEFAULT 0          -- epoch milliseconds; 0 when not locked
+);
+
+-- Every SMS sent, for the limits per number and per user whatever the purpose.
+CREATE TABLE IF NOT EXISTS sms_sends (
+  id       INTEGER PRIMARY KEY,
+  phone    TEXT NOT NULL,
+  user_id  INTEGER,                                 -- the logged-in sender; NULL for the public calls
+  sent_at  INTEGER NOT NULL                         -- epoch milliseconds
+);
+CREATE INDEX IF NOT EXISTS sms_sends_phone ON sms_sends(phone, sent_at);
+CREATE INDEX IF NOT EXISTS sms_sends_user ON sms_sends(user_id, sent_at);
+
+-- Role changes of members; a member who was ever a channel keeps his money out of transfers.
+CREATE TABLE IF NOT EXISTS role_changes (
+  id           INTEGER PRIMARY KEY,
+  user_id      INTEGER NOT NULL REFERENCES users(id),
+  from_role    TEXT NOT NULL,
+  to_role      TEXT NOT NULL,
+  operator_id  INTEGER NOT NULL REFERENCES users(id),
+  changed_at   TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS role_changes_user ON role_changes(user_id);
 `

@@ -39,7 +39,7 @@ describe('adding a channel', () => {
       .prepare('SELECT parent_id, role, path, partner_name FROM users WHERE id = ?')
       .get(res.body.data.userID) as Record<string, unknown>
     expect(row).toMatchObject({ parent_id: 1, role: 'AGENT', path: `/1/${res.body.data.userID}/`, partner_name: '新渠道 & <b>' })
-    expect(checkLogin(s.db, phone, md5Hex('abc123'))?.id).toBe(res.body.data.userID)
+    expect((await checkLogin(s.db, phone, md5Hex('abc123')))?.id).toBe(res.body.data.userID)
     const agentsAfter = (
       s.db.prepare('SELECT SUM(agent_num) AS n FROM daily_figures WHERE user_id = 1 AND day = ?').get(today()) as { n: number }
     ).n

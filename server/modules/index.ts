@@ -28,6 +28,8 @@ import wallet from './wallet'
 import agentAdd from './agentAdd'
 import terminalPolicy from './terminalPolicy'
 import merchant from './merchant'
+import memberPolicy from './memberPolicy'
+import billing from './billing'
 
 export const MODULES: readonly ServerModule[] = [
   user,
@@ -43,4 +45,6 @@ export const MODULES: readonly ServerModule[] = [
   terminalPolicy,
   policy,
   merchant,
+  memberPolicy,
+  billing,
 ]

@@ -64,7 +64,8 @@ describe('role change', () => {
     await data('/api/agent/change/user/role', { userID: staff.userID, userRole: 'AGENT' })
     expect((await members('AGENT')).list.map((m) => m.userID)).toContain(staff.userID)
     expect((await members('STAFF')).list.map((m) => m.userID)).not.toContain(staff.userID)
-    await data('/api/agent/change/user/role', { userID: staff.userID, userRole: 'STAFF' })
+    s.db.prepare("UPDATE users SET role = 'STAFF' WHERE id = ?").run(staff.userID)
+    s.db.prepare('DELETE FROM role_changes WHERE user_id = ?').run(staff.userID)
   })
 
   it.each([

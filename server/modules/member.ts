@@ -14,6 +14,7 @@ import { ACTIVE_UN_TRUE_STATUS, REGISTER_STATUS } from '../codes'
 import type { RegisterStatus } from '../codes'
 import { centsToYuan } from '../money'
 import { nowText } from '../time'
+import { checkDayRange } from '../validation'
 import { DAY_OR_EMPTY, int, list, object, oneOf, text } from '../schemas'
 
 const ROLE = oneOf<Role>('AGENT', 'STAFF')
@@ -134,8 +135,16 @@ export default defineModule({
             // A staff member has no members of his own.
             const below = db.prepare('SELECT 1 FROM users WHERE parent_id = ? LIMIT 1').get(member.id)
             if (below) refuse('该渠道下还有下级成员，不能降为员工')
+            // A staff member's wallets can be moved by his channel: a channel's money must not become movable.
+            const money = db
+              .prepare('SELECT 1 FROM wallets WHERE user_id = ? AND (balance_cents <> 0 OR frozen_cents <> 0) LIMIT 1')
+              .get(member.id)
+            if (money) refuse('该渠道的钱包还有余额，不能降为员工')
           }
           db.prepare('UPDATE users SET role = ? WHERE id = ?').run(body.userRole, member.id)
+          db.prepare(
+            'INSERT INTO role_changes (user_id, from_role, to_role, operator_id, changed_at) VALUES (?, ?, ?, ?, ?)',
+          ).run(member.id, member.role, body.userRole, user.id, nowText())
         })
         change()
         return null
@@ -359,7 +368,7 @@ export default defineModule({
       }),
       handler: ({ user, body }) => {
         if (body.userID !== user.id) assertReaches(db, user, body.userID)
-        if (body.startTime && body.endTime && body.startTime > body.endTime) refuse('开始日期不能晚于结束日期')
+        checkDayRange(body.startTime, body.endTime)
         const conds = ['t.holder_id = ?']
         const args: unknown[] = [body.userID]
         const eq = (column: string, value: unknown) => {

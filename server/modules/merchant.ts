@@ -19,7 +19,7 @@ import type {
   MerchantSubmitRes,
   TerminalFlowInfo,
 } from '../../src/rep/contract'
-import { firstFieldError } from '../../src/constants/businessRules'
+import { firstFieldError } from '../../src/shared/businessRules'
 import type { Db } from '../db'
 import type { SessionUser } from '../auth'
 import { defineModule, refuse } from '../call'
@@ -28,20 +28,12 @@ import { DEVICE_STATUS, MERCHANT_STATUS } from '../codes'
 import type { DeviceStatus } from '../codes'
 import { centsToYuan, yuanToCents } from '../money'
 import { issueSmsCode, verifySmsCode } from '../sms'
-import { dayText, nowText } from '../time'
+import { dayText } from '../../src/shared/dates'
+import { nowText } from '../time'
 import { BANKS, CARD_FEES, RATE_KINDS } from '../seedData'
 import { int, list, num, object, oneOf, text } from '../schemas'
-import {
-  MAX_DEBIT_CAP,
-  MAX_SERVICE_CHARGE,
-  RATE_LIMITS,
-  agentCost,
-  clamp,
-  hasTwoDecimals,
-  policyOf,
-  seesHolder,
-  terminalByKey,
-} from './terminalPolicy'
+import { MAX_DEBIT_CAP, MAX_SERVICE_CHARGE, RATE_LIMITS, merchantRateFloor } from '../../src/shared/deviceRules'
+import { agentCost, brandOpen, clamp, hasTwoDecimals, policyOf, seesHolder, terminalByKey } from './terminalPolicy'
 import type { TerminalRow } from './terminalPolicy'
 
 export const SMS_PURPOSE = 'MERCHANT'
@@ -122,18 +114,11 @@ function bindableTerminal(db: Db, user: SessionUser, sn: string): TerminalRow {
   return t
 }
 
-function brandOpen(db: Db, user: SessionUser, brandId: number): { name: string; mode: string } {
-  const row = db
-    .prepare(`SELECT b.name, b.mode FROM brands b JOIN user_brands ub ON ub.brand_id = b.id AND ub.user_id = ? WHERE b.id = ?`)
-    .get(user.topId, brandId) as { name: string; mode: string } | undefined
-  if (!row) refuse('该终端品牌未向您开放')
-  return row
-}
-
 /** The rate kinds a binder may set for a brand, with his own bounds. */
 export function bindRates(db: Db, userId: number, brandId: number): BindTradeRate[] {
   return RATE_KINDS.map((k) => {
-    const cost = Math.max(agentCost(db, userId, brandId, k.type), 0)
+    // The stepper's lower bound is the floor, which for the swipe-card rate may lie above the binder's cost.
+    const cost = merchantRateFloor(k.type, Math.max(agentCost(db, userId, brandId, k.type), 0))
     const limit = RATE_LIMITS[k.type] ?? cost
     const capCost = k.limit > 0 ? agentCost(db, userId, brandId, k.type, '借记封顶') : 0
     const maxFee = k.type === 'DPW_ORDINARY' ? MAX_SERVICE_CHARGE : 0
@@ -392,10 +377,10 @@ export default defineModule({
       channel: 'req',
       path: '/api/merchant/smscode',
       body: object({ phone: text(11) }),
-      handler: ({ body, log }) => {
+      handler: ({ user, body, log }) => {
         const phone = body.phone.trim()
         if (!/^1[3-9]\d{9}$/.test(phone)) refuse('手机号格式不正确')
-        issueSmsCode(db, { phone, purpose: SMS_PURPOSE, log, digits: 6 })
+        issueSmsCode(db, { phone, purpose: SMS_PURPOSE, log, userId: user.id, digits: 6 })
         return null
       },
     })

@@ -4,7 +4,7 @@
  * calls live in terminalPolicy.ts.
  */
 import type { PolicyBoundsRes } from '../../src/rep/contract'
-import { flowScheduleProblem } from '../../src/composables/deviceRules'
+import { flowScheduleProblem } from '../../src/shared/deviceRules'
 import type { Db } from '../db'
 import type { SessionUser } from '../auth'
 import { defineModule, refuse } from '../call'
@@ -12,7 +12,8 @@ import { centsToYuan, yuanToCents } from '../money'
 import { nowText } from '../time'
 import { CARD_FEES } from '../seedData'
 import { int, list, object, oneOf, text } from '../schemas'
-import { MAX_SERVICE_CHARGE, MIN_MERCHANT_RATE, RATE_LIMITS, SWIPE, agentCost, clamp, tradeRateBounds } from './terminalPolicy'
+import { MAX_SERVICE_CHARGE, RATE_LIMITS, merchantRateFloor } from '../../src/shared/deviceRules'
+import { SWIPE, agentCost, brandOpen, clamp, tradeRateBounds } from './terminalPolicy'
 
 const SNS = list(text(40, 1), 5000, 1)
 const SNS_OR_NONE = list(text(40, 1), 5000)
@@ -35,10 +36,9 @@ function ownTerminals(db: Db, user: SessionUser, sns: string[]): { id: number; s
 }
 
 function bounds(db: Db, user: SessionUser, brandId: number, sns: string[]): PolicyBoundsRes {
-  const brand = db.prepare('SELECT mode FROM brands WHERE id = ?').get(brandId) as { mode: string } | undefined
-  if (!brand) refuse('政策类型不存在')
+  const brand = brandOpen(db, user, brandId)
   const rows = tradeRateBounds(db, user.id, brandId)
-  const rateMin = Math.max(MIN_MERCHANT_RATE, agentCost(db, user.id, brandId, SWIPE))
+  const rateMin = merchantRateFloor(SWIPE, agentCost(db, user.id, brandId, SWIPE))
   const start = { rate: rateMin, serviceCharge: 0 }
   // Where every chosen terminal has the same value of a field, the editor starts from it.
   for (const s of sns.length ? sharedRates(db, user.id, sns) : []) {

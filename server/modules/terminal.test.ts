@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Paged, TerminalRecord } from '../../src/rep/contract'
-import { FLOW_RULES } from '../../src/composables/deviceRules'
+import { FLOW_RULES } from '../../src/shared/deviceRules'
 import { DEMO_LOGINS } from '../seed'
 import { testServer } from '../testing'
 import type { TestServer } from '../testing'

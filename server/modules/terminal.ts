@@ -10,6 +10,7 @@ import { defineModule, refuse } from '../call'
 import { ACTIVE_UN_TRUE_STATUS, REGISTER_STATUS } from '../codes'
 import { centsToYuan } from '../money'
 import { nowText } from '../time'
+import { checkDayRange } from '../validation'
 import { DAY_OR_EMPTY, EMPTY, PAGE, int, list, object, oneOf, text } from '../schemas'
 
 export const REGISTER_LABELS: Record<string, string> = REGISTER_STATUS
@@ -120,6 +121,7 @@ export default defineModule({
           where.push(sql)
           args.push(...values)
         }
+        checkDayRange(body.startTime, body.endTime)
         add('t.holder_id = ?', holderFor(db, user, body.userID ?? 0))
         if (body.terminalBrandID) add('t.brand_id = ?', body.terminalBrandID)
         if (body.registerStatus) add('t.register_status = ?', body.registerStatus)

@@ -154,7 +154,7 @@ export default defineModule({
         if (body.smsOperation !== 'USER_REGISTER') refuse('不支持的短信类型')
         if (!isPhone(body.phone)) refuse('请输入正确的手机号码')
         if (user.payUserNo) refuse('您已开户，无需重复注册')
-        issueSmsCode(db, { phone: body.phone, purpose: `USER_REGISTER:${user.id}`, log, digits: 6 })
+        issueSmsCode(db, { phone: body.phone, purpose: `USER_REGISTER:${user.id}`, log, userId: user.id, digits: 6 })
         return null
       },
     })
@@ -313,7 +313,7 @@ export default defineModule({
             )
             .run(user.id, cardNo, holder.real_name || user.partnerName, bank, body.reservePhone, nowText())
           const id = Number(r.lastInsertRowid)
-          issueSmsCode(db, { phone: body.reservePhone, purpose: cardPurpose(id), log, digits: 6 })
+          issueSmsCode(db, { phone: body.reservePhone, purpose: cardPurpose(id), log, userId: user.id, digits: 6 })
           return String(id)
         })()
       },
@@ -327,7 +327,7 @@ export default defineModule({
         ownAccount(user, body)
         const card = cardOf(db, user, body.bankCardId)
         if (card.bind_status !== 'PENDING') refuse('该银行卡已绑定，无需验证')
-        issueSmsCode(db, { phone: card.phone, purpose: cardPurpose(card.id), log, digits: 6 })
+        issueSmsCode(db, { phone: card.phone, purpose: cardPurpose(card.id), log, userId: user.id, digits: 6 })
         return null
       },
     })

@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
-import { FIELD_RULES, firstFieldError, isSmsCode } from '@/constants/businessRules'
+import { FIELD_RULES, firstFieldError, isSmsCode } from '@/shared/businessRules'
 import { useCountdown } from './useCountdown'
+import { useSubmit } from './useSubmit'
 import { deviceList } from '@/core/globals'
 import { hideLoading, showLoading, toast } from '@/core/feedback'
 import { back } from '@/core/navigation'
@@ -34,7 +35,8 @@ export function useBusinessForm(options: BusinessFormOptions) {
   })
   const smsCode = ref('')
   const brands = deviceList().map((b) => ({ text: String(b.terminalBrandName ?? ''), value: Number(b.terminalBrandID) }))
-  const submitting = ref(false)
+  // The button stays locked after success until the page is gone.
+  const { busy: submitting, submit: send } = useSubmit({ keepBusy: true, failText: '提交失败' })
   const sending = ref(false)
   const countdown = useCountdown({ seconds: () => 60 })
   /** The merchant's rejection reason, shown on the correction form. */
@@ -99,26 +101,15 @@ export function useBusinessForm(options: BusinessFormOptions) {
       toast(problem)
       return
     }
-    submitting.value = true
-    showLoading('提交中')
     const body = { ...form, smsCode: smsCode.value.trim() }
-    const done = { onNoAnswer: () => (submitting.value = false) }
-    const res =
+    const path = options.kind === 'complete' ? '/api/merchant/complete' : '/api/merchant/amend'
+    const res = await send((o) =>
       options.kind === 'register'
-        ? await $req.post('/api/merchant/register', body, done)
-        : await $req.post(
-            options.kind === 'complete' ? '/api/merchant/complete' : '/api/merchant/amend',
-            { ...body, id: options.id?.() ?? 0 },
-            done,
-          )
-    hideLoading()
-    if (!isOk(res)) {
-      submitting.value = false
-      toast(messageOf(res) || '提交失败')
-      return
-    }
+        ? $req.post('/api/merchant/register', body, o)
+        : $req.post(path, { ...body, id: options.id?.() ?? 0 }, o),
+    )
+    if (!res) return
     toast('提交成功，请等待审核')
-    // The button stays locked until the page is gone.
     setTimeout(() => back(1), 1000)
   }
 

@@ -1,16 +1,14 @@
 import { ref, shallowRef } from 'vue'
 import { hideLoading, showLoading } from '@/core/feedback'
 import { deviceList } from '@/core/globals'
+import type { Option } from '@/core/options'
 import type { Query } from '@/core/url'
 import { $posreq, $req, isOk } from '@/rep'
 import type { TerminalFilter } from '@/rep/contract'
 import { FILTER_KEYS } from '@/constants/device'
-import { splitList } from './deviceRules'
+import { splitList } from '@/shared/deviceRules'
 
-export interface GearOption {
-  text: string
-  value: string
-}
+export type GearOption = Option<string>
 
 /** The filter handed over in the query; absent keys and the text "undefined" are left out. */
 export function filterFromQuery(query: Query): TerminalFilter {

@@ -95,6 +95,21 @@ describe('a channel', () => {
     expect(onNoAnswer).toHaveBeenCalledTimes(1)
   })
 
+  it('tells the caller when its stage keeps an answer, and never continues', async () => {
+    const onStopped = vi.fn()
+    const onNoAnswer = vi.fn()
+    const channel = createChannel<Calls>({
+      baseURL: 'http://api.test/base',
+      timeout: 1000,
+      acceptedStatuses: [200],
+      adapter: network(200, '{"code":500,"msg":"银行卡号有误"}'),
+      stage: () => 'stop',
+    })
+    expect(await settled(channel.post('/x', { a: 1 }, { onStopped, onNoAnswer }))).toBe('pending')
+    expect(onStopped).toHaveBeenCalledTimes(1)
+    expect(onNoAnswer).not.toHaveBeenCalled()
+  })
+
   it('treats a lost connection like no answer', async () => {
     const adapter: AxiosAdapter = async () => {
       throw new Error('Network Error')

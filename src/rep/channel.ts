@@ -34,6 +34,11 @@ export interface CallOptions {
    * continuation still does not run.
    */
   onNoAnswer?: () => void
+  /**
+   * Called when the channel dealt with the answer itself (a refusal it showed,
+   * an ended login); the caller's continuation does not run either.
+   */
+  onStopped?: () => void
 }
 
 type Req<C, P extends keyof C> = C[P] extends Call<infer R, unknown> ? R : never
@@ -111,7 +116,10 @@ export function createChannel<C extends object>(opts: ChannelOptions): Channel<C
     }
     const envelope = asEnvelope(raw)
     if (!envelope) return noAnswer(options)
-    if (opts.stage && opts.stage(envelope) === 'stop') return never()
+    if (opts.stage && opts.stage(envelope) === 'stop') {
+      options?.onStopped?.()
+      return never()
+    }
     return envelope
   }
 
