@@ -10,7 +10,8 @@ import type {
   PerformanceSummary,
 } from '../../src/rep/contract'
 import { DEMO_LOGINS } from '../seed'
-import { addDays, today } from '../time'
+import { addDays } from '../../src/shared/dates'
+import { today } from '../time'
 import { testServer } from '../testing'
 import type { TestServer } from '../testing'
 

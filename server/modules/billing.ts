@@ -24,7 +24,7 @@ import type { SessionUser } from '../auth'
 import type { Db } from '../db'
 import { defineModule, refuse } from '../call'
 import { centsToYuan } from '../money'
-import { isDayText } from '../time'
+import { isDayText } from '../../src/shared/dates'
 import { int, object, oneOf, text } from '../schemas'
 import { containsPattern } from './member'
 

@@ -27,16 +27,18 @@ import {
   risePriceProblem,
   stageProblem,
   valueProblem,
-} from '../../src/composables/policyRules'
+} from '../../src/shared/policyRules'
 import type { Db } from '../db'
 import type { SessionUser } from '../auth'
 import { defineModule, refuse } from '../call'
 import { assertDirectMember } from '../access'
 import { activeCheckConfig, activeCheckProblem, setActiveCheckConfig } from '../activeCheck'
 import { centsToYuan, yuanToCents } from '../money'
-import { addDays, isDayText, nowText, today } from '../time'
+import { addDays, isDayText } from '../../src/shared/dates'
+import { nowText, today } from '../time'
 import { int, num, object, oneOf, text } from '../schemas'
-import { MIN_MERCHANT_RATE, RATE_LIMITS, agentCost } from './terminalPolicy'
+import { MIN_MERCHANT_RATE, RATE_LIMITS } from '../../src/shared/deviceRules'
+import { agentCost } from './terminalPolicy'
 
 /** Amounts as JSON numbers; negatives reach the handler, which names the field. */
 const AMOUNT = num(-1e12, 1e12)
