@@ -73,7 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // compressed; files the build already compressed pass through untouched.
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
 
-  registerMultipart(app)
+  await registerMultipart(app)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (!isApiUrl(request.url)) {

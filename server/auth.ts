@@ -83,7 +83,11 @@ export async function verifyDigest(md5: string, hash: string | null | undefined)
   const [N, r, p] = parts.slice(1, 4).map(Number)
   // Only costs this server could have written: a forged row must not make it work for minutes.
   if (!(N >= 2 && N <= 1 << 20 && (N & (N - 1)) === 0 && r >= 1 && r <= 32 && p >= 1 && p <= 16)) return false
-  return sameHex(await scryptAsync(md5.toLowerCase(), parts[4], { N, r, p }), parts[5])
+  // Costs beyond the memory bound throw: such a row matches nothing.
+  return scryptAsync(md5.toLowerCase(), parts[4], { N, r, p }).then(
+    (key) => sameHex(key, parts[5]),
+    () => false,
+  )
 }
 
 /** True when a verified hash should be written again with today's cost. */

@@ -132,7 +132,8 @@ CREATE TABLE IF NOT EXISTS terminals (
 CREATE INDEX IF NOT EXISTS terminals_holder ON terminals(holder_id, brand_id, register_status, check_start_date);
 CREATE INDEX IF NOT EXISTS terminals_holder_stock ON terminals(holder_id, check_start_date);
 CREATE INDEX IF NOT EXISTS terminals_holder_active ON terminals(holder_id, active_status, active_un_true_status);
-CREATE INDEX IF NOT EXISTS terminals_merchant ON terminals(merchant_id);
+-- With the number: a search by terminal number among bound terminals stays on the index.
+CREATE INDEX IF NOT EXISTS terminals_merchant ON terminals(merchant_id, terminal_sn);
 CREATE INDEX IF NOT EXISTS terminals_device_type ON terminals(device_type_id);
 
 -- Current rate per rate kind of a terminal.
@@ -226,11 +227,14 @@ CREATE TABLE IF NOT EXISTS profit_entries (
 );
 CREATE INDEX IF NOT EXISTS profit_entries_user ON profit_entries(user_id, kind, contributor_id, day);
 CREATE INDEX IF NOT EXISTS profit_entries_user_day ON profit_entries(user_id, day);
--- The income details: one beneficiary's entries per contributor in time order,
--- covering the sums by brand, bill type and policy item and the searches by
--- terminal, merchant and transaction.
-CREATE INDEX IF NOT EXISTS profit_entries_contribution ON profit_entries(user_id, kind, contributor_id, created_at,
-  brand_id, bill_type, policy_name, amount_cents, terminal_id, merchant_id, transaction_id);
+-- The income details: one beneficiary's entries per contributor in time order.
+-- The narrow index covers the contributors' sums and the time order (the hot
+-- paths, kept small); the wide one the breakdown by brand, bill type and policy
+-- item in its own order, and the searches by terminal, merchant and transaction.
+CREATE INDEX IF NOT EXISTS profit_entries_contribution
+  ON profit_entries(user_id, kind, contributor_id, created_at, brand_id, amount_cents);
+CREATE INDEX IF NOT EXISTS profit_entries_contribution_items ON profit_entries(user_id, kind, contributor_id, brand_id,
+  bill_type, policy_name, created_at, amount_cents, terminal_id, merchant_id, transaction_id);
 
 -- A user's own business per day and brand: what happened on terminals he held,
 -- merchants he owns and members he brought in. Network figures are sums over a subtree.

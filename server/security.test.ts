@@ -415,6 +415,7 @@ describe('password hashes at rest', () => {
   it.each([
     ['a cost far above what the server writes', `scrypt$${2 ** 24}$8$1$ab$${'0'.repeat(64)}`],
     ['a cost that is no power of two', `scrypt$1000$8$1$ab$${'0'.repeat(64)}`],
+    ['a cost beyond the memory bound', `scrypt$${2 ** 20}$32$1$ab$${'0'.repeat(64)}`],
     ['an unknown scheme', 'md5$ab$cd'],
   ])('refuses a stored hash with %s', async (_case, stored) => {
     expect(await verifyDigest(md5Hex(PASSWORD), stored)).toBe(false)

@@ -32,14 +32,25 @@ export interface SeedUser {
   partnerName: string
 }
 
-/** Calls as one user (or as nobody), typed by the contract: a wrong path or body fails the typecheck. */
-export interface TestClient {
+/** POSTs on one channel, typed by the contract. */
+export interface ChannelClient<C extends Channel> {
+  /** Answers the envelope. */
+  post<P extends PathOf<C>>(path: P, body: ReqOf<C, P>): Promise<Envelope<ResOf<C, P>>>
+  /** Must succeed: answers `data`, throws with the refusal's message otherwise. */
+  data<P extends PathOf<C>>(path: P, body: ReqOf<C, P>): Promise<ResOf<C, P>>
+}
+
+/**
+ * Calls as one user (or as nobody), typed by the contract: a wrong path or
+ * body fails the typecheck. `post` and `data` are on `$req` ("/harbex-kzr").
+ */
+export interface TestClient extends ChannelClient<'req'> {
   /** The login token; empty for the anonymous client. */
   token: string
-  /** POST on `$req` ("/harbex-kzr"), answering the envelope. */
-  post<P extends PathOf<'req'>>(path: P, body: ReqOf<'req', P>): Promise<Envelope<ResOf<'req', P>>>
-  /** POST on `$req` that must succeed: answers `data`, throws with the refusal's message otherwise. */
-  data<P extends PathOf<'req'>>(path: P, body: ReqOf<'req', P>): Promise<ResOf<'req', P>>
+  /** The same on `$posreq` ("/sorel-access"). */
+  pos: ChannelClient<'pos'>
+  /** POST on `$req` of a path and body the contract cannot check (tables of several calls, bodies that must be refused). */
+  loose(path: string, body: unknown): Promise<Envelope<unknown>>
   /** POST on any channel, with the HTTP status. */
   call<C extends Channel, P extends PathOf<C>>(
     channel: C,
@@ -95,15 +106,20 @@ export async function testServer(
   }
   const client = (token: string): TestClient => {
     const call: TestClient['call'] = (channel, path, body) => post(BASES[channel] + path, body, token || undefined)
-    return {
-      token,
-      call,
-      post: async (path, body) => (await call('req', path, body)).body,
+    const on = <C extends Channel>(channel: C): ChannelClient<C> => ({
+      post: async (path, body) => (await call(channel, path, body)).body,
       async data(path, body) {
-        const res = (await call('req', path, body)).body
+        const res = (await call(channel, path, body)).body
         if (res.code !== 0) throw new Error(`${path}: ${res.msg}`)
         return res.data
       },
+    })
+    return {
+      ...on('req'),
+      token,
+      call,
+      pos: on('pos'),
+      loose: async (path, body) => (await post(BASES.req + path, body, token || undefined)).body,
     }
   }
   const login = async (account: string = DEMO_LOGINS.full.account, password: string = DEMO_LOGINS.full.password) => {

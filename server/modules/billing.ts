@@ -34,7 +34,7 @@ const KIND = oneOf('MERCHANT', 'AGENT', 'STAFF')
 const SEARCH = text(50)
 const PAGE = { pageNo: int(0, 100000), pageSize: int(1, 100) }
 const SCOPE = { billSource: KIND, subUserID: int(1), terminalBrandID: int(0), startTime: DAY_TIME, endTime: DAY_TIME }
-const SCOPE_REQUIRED = ['billSource', 'subUserID', 'terminalBrandID']
+const SCOPE_REQUIRED = ['billSource', 'subUserID', 'terminalBrandID'] as const
 
 export interface BillingFilter {
   brandId: number
@@ -109,7 +109,7 @@ function merchantSums(db: Db, user: SessionUser, f: BillingFilter, search: Searc
       search.field === 'partnerCode'
         ? "SELECT id FROM merchants WHERE merchant_no LIKE ? ESCAPE '\\'"
         : search.field === 'terminalSn'
-          ? "SELECT merchant_id FROM terminals WHERE terminal_sn LIKE ? ESCAPE '\\'"
+          ? "SELECT merchant_id FROM terminals WHERE merchant_id IS NOT NULL AND terminal_sn LIKE ? ESCAPE '\\'"
           : "SELECT id FROM merchants WHERE merchant_name LIKE ? ESCAPE '\\' OR real_name LIKE ? ESCAPE '\\'"
     match = ` AND p.contributor_id IN (${cond})`
     args.push(search.pattern)
@@ -226,12 +226,13 @@ export function contributionGroups(db: Db, user: SessionUser, c: Contributor, f:
   const w = entryWhere(f)
   const rows = db
     .prepare(
-      `SELECT p.brand_id AS brandId, b.name AS brandName, p.bill_type AS billType, p.policy_name AS policyName,
-         SUM(p.amount_cents) AS cents
-       FROM profit_entries p JOIN brands b ON b.id = p.brand_id LEFT JOIN bill_types t ON t.code = p.bill_type
-       WHERE p.user_id = ? AND p.kind = ? AND p.contributor_id = ?${w.sql}
-       GROUP BY p.brand_id, p.bill_type, p.policy_name
-       ORDER BY b.sort, b.id, COALESCE(t.sort, 99), p.bill_type, p.policy_name`,
+      // Summed on the index first; the names join the few sums, not every entry.
+      `SELECT s.brandId, b.name AS brandName, s.billType, s.policyName, s.cents FROM (
+         SELECT p.brand_id AS brandId, p.bill_type AS billType, p.policy_name AS policyName, SUM(p.amount_cents) AS cents
+         FROM profit_entries p WHERE p.user_id = ? AND p.kind = ? AND p.contributor_id = ?${w.sql}
+         GROUP BY p.brand_id, p.bill_type, p.policy_name) s
+       JOIN brands b ON b.id = s.brandId LEFT JOIN bill_types t ON t.code = s.billType
+       ORDER BY b.sort, b.id, COALESCE(t.sort, 99), s.billType, s.policyName`,
     )
     .all(user.id, c.kind, c.id, ...w.args) as {
     brandId: number

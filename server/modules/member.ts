@@ -5,7 +5,7 @@
  * terminal views. Every change is allowed on direct members only; every
  * query stays inside the caller's own network.
  */
-import type { DeviceModel, GoodsLoan, MemberItem, PartnerRow, PartnerTerminal, Role } from '../../src/rep/contract'
+import type { DeviceType, GoodsLoan, MemberItem, PartnerRow, PartnerTerminal, Role } from '../../src/rep/contract'
 import type { SessionUser } from '../auth'
 import type { Db } from '../db'
 import { assertDirectMember, assertReaches, subtreeRange } from '../access'
@@ -15,7 +15,7 @@ import type { RegisterStatus } from '../codes'
 import { centsToYuan } from '../money'
 import { nowText } from '../time'
 import { checkDayRange } from '../validation'
-import { DAY_OR_EMPTY, int, list, object, oneOf, text } from '../schemas'
+import { DAY_OR_EMPTY, EMPTY, bool, int, list, object, oneOf, text } from '../schemas'
 
 const ROLE = oneOf<Role>('AGENT', 'STAFF')
 const SMALL_PAGE = { pageNo: int(0, 100000), pageSize: int(1, 100) }
@@ -115,7 +115,7 @@ export default defineModule({
     api.call({
       channel: 'req',
       path: '/api/member/withdrawal/set',
-      body: object({ userID: int(1), withdrawalBlocked: { type: 'boolean' } }),
+      body: object({ userID: int(1), withdrawalBlocked: bool() }),
       handler: ({ user, body }) => {
         const member = assertDirectMember(db, user, body.userID)
         db.prepare('UPDATE users SET withdrawal_enable = ? WHERE id = ?').run(body.withdrawalBlocked ? 0 : 1, member.id)
@@ -443,7 +443,7 @@ export default defineModule({
     api.call({
       channel: 'req',
       path: '/api/device/partner/models',
-      body: object({}),
+      body: EMPTY,
       handler: ({ user }) => ({
         list: db
           .prepare(
@@ -451,7 +451,7 @@ export default defineModule({
                d.device_type_name AS deviceTypeName
              FROM device_types d JOIN user_brands ub ON ub.brand_id = d.brand_id AND ub.user_id = ? ORDER BY d.id`,
           )
-          .all(user.topId) as DeviceModel[],
+          .all(user.topId) as DeviceType[],
       }),
     })
   },

@@ -74,7 +74,7 @@ describe('row values', () => {
     ['激活奖励', 'PROFIT', 'agentProfit', 181, '激活奖励奖励不能高于上级的180'],
     ['未激活', 'COST', 'agentCost', 49, '未激活扣款不能低于上级的50'],
     ['提现笔数费', 'COST', 'agentCost', 4, '提现笔数费成本不能高于3'],
-    ['刷卡秒到费', 'COST-PROFIT', 'agentCost', 0.7, '刷卡秒到费秒到费成本须为0.5的整数倍'],
+    ['刷卡秒到费', 'COST-PROFIT', 'agentCost', 3.5, '刷卡秒到费秒到费成本不能高于3'],
     ['刷卡秒到费', 'COST-PROFIT', 'agentProfit', -1, '刷卡秒到费超出分成不能为负数'],
     ['刷卡', 'COST', 'agentDiscountCost', 0.45, '刷卡营销结算不能低于上级的0.46%'],
   ])('%s %s %s = %s is refused: %s', async (label, type, field, value, message) => {

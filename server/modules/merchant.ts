@@ -9,7 +9,6 @@
  */
 import type {
   BindPolicyRes,
-  BindTradeRate,
   MerchantDetails,
   MerchantFixReq,
   MerchantGroupRecord,
@@ -17,6 +16,7 @@ import type {
   MerchantStatusCode,
   MerchantSubmitReq,
   MerchantSubmitRes,
+  PolicyTradeRateRow,
   TerminalFlowInfo,
 } from '../../src/rep/contract'
 import { firstFieldError } from '../../src/shared/businessRules'
@@ -115,7 +115,7 @@ function bindableTerminal(db: Db, user: SessionUser, sn: string): TerminalRow {
 }
 
 /** The rate kinds a binder may set for a brand, with his own bounds. */
-export function bindRates(db: Db, userId: number, brandId: number): BindTradeRate[] {
+export function bindRates(db: Db, userId: number, brandId: number): PolicyTradeRateRow[] {
   return RATE_KINDS.map((k) => {
     // The stepper's lower bound is the floor, which for the swipe-card rate may lie above the binder's cost.
     const cost = merchantRateFloor(k.type, Math.max(agentCost(db, userId, brandId, k.type), 0))

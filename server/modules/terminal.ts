@@ -11,7 +11,7 @@ import { ACTIVE_UN_TRUE_STATUS, REGISTER_STATUS } from '../codes'
 import { centsToYuan } from '../money'
 import { nowText } from '../time'
 import { checkDayRange } from '../validation'
-import { DAY_OR_EMPTY, EMPTY, PAGE, int, list, object, oneOf, text } from '../schemas'
+import { DAY_OR_EMPTY, EMPTY, PAGE, bool, int, list, object, oneOf, text } from '../schemas'
 
 export const REGISTER_LABELS: Record<string, string> = REGISTER_STATUS
 // The own terminal list says "已达标" / "未达标" where other lists say more.
@@ -113,7 +113,7 @@ export default defineModule({
     api.call({
       channel: 'req',
       path: '/api/device/pos/agent',
-      body: object({ ...PAGE, userID: int(0), brief: { type: 'boolean' }, ...FILTER }, ['pageNo', 'pageSize']),
+      body: object({ ...PAGE, userID: int(0), brief: bool(), ...FILTER }, ['pageNo', 'pageSize', 'userID']),
       handler: ({ user, body }) => {
         const where: string[] = []
         const args: (string | number)[] = []
@@ -122,7 +122,7 @@ export default defineModule({
           args.push(...values)
         }
         checkDayRange(body.startTime, body.endTime)
-        add('t.holder_id = ?', holderFor(db, user, body.userID ?? 0))
+        add('t.holder_id = ?', holderFor(db, user, body.userID))
         if (body.terminalBrandID) add('t.brand_id = ?', body.terminalBrandID)
         if (body.registerStatus) add('t.register_status = ?', body.registerStatus)
         if (body.deviceTypeID) add('t.device_type_id = ?', body.deviceTypeID)
@@ -226,7 +226,7 @@ export default defineModule({
           terminalSectionRequestVoList: list(object({ terminalSnStart: text(40), terminalSnEnd: text(40) }), 20),
           agentId: int(1),
         },
-        ['registerStatusList', 'terminalBrandId', 'terminalSectionRequestVoList'],
+        ['platformType', 'registerStatusList', 'terminalBrandId', 'terminalSectionRequestVoList'],
       ),
       handler: ({ user, body }) => {
         const holder = body.agentId ? assertDirectMember(db, user, body.agentId).id : user.id

@@ -23,7 +23,7 @@ import { centsToYuan, yuanToCents } from '../money'
 import { nowText } from '../time'
 import { MAX_DEBIT_CAP, MAX_SERVICE_CHARGE, RATE_LIMITS, merchantRateFloor } from '../../src/shared/deviceRules'
 import { CARD_FEES, RATE_KINDS } from '../seedData'
-import { list, num, object, text } from '../schemas'
+import { forms, list, num, object, oneOf, text } from '../schemas'
 
 const KIND_ORDER = RATE_KINDS.map((k) => k.type as string)
 
@@ -254,25 +254,22 @@ export default defineModule({
     api.call({
       channel: 'pos',
       path: '/modifyTerminalRate',
-      body: object(
-        {
-          merchantNoList: list(text(40), 1000),
-          rate: num(0, 100),
-          serviceCharge: num(0, 1000),
-          terminalTuSnList: list(SN, 1000),
-          tradeRates: list(
-            object({ id: text(40, 1), tradeRate: num(0, 100), limitValue: num(0, 10000), secExtraFee: num(0, 100) }),
-            20,
-          ),
-          terminalSnList: list(SN, 1000),
-          terminalRateVoList: list(
-            object({ terminalServiceCharge: num(0, 10000), terminalRateType: { type: 'string', enum: ['DPW_FLOW_CARD'] } }),
-            1,
-            1,
-          ),
-        },
-        [],
-      ),
+      body: forms<ModifyRateReq | ModifyCardFeeReq>({
+        merchantNoList: list(text(40), 1000),
+        rate: num(0, 100),
+        serviceCharge: num(0, 1000),
+        terminalTuSnList: list(SN, 1000),
+        tradeRates: list(
+          object({ id: text(40, 1), tradeRate: num(0, 100), limitValue: num(0, 10000), secExtraFee: num(0, 100) }),
+          20,
+        ),
+        terminalSnList: list(SN, 1000),
+        terminalRateVoList: list(
+          object({ terminalServiceCharge: num(0, 10000), terminalRateType: oneOf('DPW_FLOW_CARD') }),
+          1,
+          1,
+        ),
+      }),
       handler: ({ user, body }) => {
         const at = nowText()
         if ('terminalRateVoList' in body && body.terminalRateVoList) {

@@ -9,7 +9,7 @@ import type { SessionUser } from '../auth'
 import { defineModule, refuse } from '../call'
 import type { Db } from '../db'
 import { isMultipartBody } from '../multipart'
-import { object, text } from '../schemas'
+import { checkedText, object, text } from '../schemas'
 import { issueSmsCode, verifySmsCode } from '../sms'
 import { nowText } from '../time'
 import { imageKind } from '../images'
@@ -47,7 +47,7 @@ CREATE TABLE IF NOT EXISTS pay_accounts (
 );
 `
 
-const ENTERPRISE = { payEnterprise: text(32) }
+const ENTERPRISE = { payEnterprise: checkedText([PAY_ENTERPRISE]) }
 const USER = { ...ENTERPRISE, userNo: text(32) }
 const CARD_ID = text(12)
 
@@ -148,7 +148,7 @@ export default defineModule({
     api.call({
       channel: 'vumo',
       path: '/common/smsSend',
-      body: object({ ...ENTERPRISE, phone: text(20), smsOperation: text(32) }),
+      body: object({ ...ENTERPRISE, phone: text(20), smsOperation: checkedText(['USER_REGISTER']) }),
       handler: ({ user, body, log }) => {
         checkEnterprise(body)
         if (body.smsOperation !== 'USER_REGISTER') refuse('不支持的短信类型')
@@ -162,6 +162,7 @@ export default defineModule({
     api.call({
       channel: 'vumo',
       path: '/common/visionDistinguish',
+      multipart: true,
       handler: ({ user, request }): DistinguishData => {
         const form = request.body
         if (!isMultipartBody(form)) refuse('请以 multipart/form-data 上传图片')

@@ -58,10 +58,10 @@ export function usePartnerTerminals(userID: Ref<number>) {
 
   async function loadModels(): Promise<void> {
     const res = await $req.post('/api/device/partner/models', {})
-    if (!isOk(res) || !Array.isArray(res.data?.list)) return
+    if (!isOk(res) || !res.data) return
     TypeList.value = [
       { text: '全部终端', value: 0 },
-      ...res.data.list.map((m) => ({ text: `${m.productName} ${m.deviceTypeName}`, value: Number(m.deviceTypeID) })),
+      ...res.data.list.map((m) => ({ text: `${m.productName} ${m.deviceTypeName}`, value: m.deviceTypeID })),
     ]
   }
 

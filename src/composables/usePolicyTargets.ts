@@ -58,8 +58,8 @@ export function usePolicyTargets() {
     showLoading('加载中')
     const gears = await $posreq.get('/findTerminalActiveGear')
     hideLoading()
-    if (gears.data === null || gears.data === undefined || !Array.isArray(gears.data)) return
-    activeRange.value = gears.data.map((g) => ({ text: String(g.key), value: String(g.value) }))
+    if (!isOk(gears) || !gears.data) return
+    activeRange.value = gears.data.map((g) => ({ text: g.key, value: g.value }))
 
     if (!allChecked.value) {
       ready.value = true
@@ -75,7 +75,7 @@ export function usePolicyTargets() {
     })
     hideLoading()
     const data = res.data
-    if (!isOk(res) || !data || !Array.isArray(data.list)) return
+    if (!isOk(res) || !data) return
     const rows = data.list
     const sns = new Array<string>(rows.length)
     const nos = new Array<string>(rows.length)
@@ -85,7 +85,7 @@ export function usePolicyTargets() {
     }
     terminalSnList.value = sns
     merchantNoList.value = nos
-    allTerminalCount.value = Number(data.total) || 0
+    allTerminalCount.value = data.total
     ready.value = true
   }
 

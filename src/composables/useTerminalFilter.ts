@@ -46,10 +46,10 @@ export function useTerminalFilter(options: TerminalFilterOptions) {
 
   async function loadTypes(): Promise<void> {
     const res = await $req.post('/api/device/type/list', {})
-    const rows = isOk(res) && Array.isArray(res.data?.list) ? res.data.list : []
+    const rows = (isOk(res) && res.data?.list) || []
     TypeList.value = [
       { text: '全部厂家', value: 0 },
-      ...rows.map((t) => ({ text: `${t.productName} ${t.deviceTypeName}`, value: Number(t.deviceTypeID) })),
+      ...rows.map((t) => ({ text: `${t.productName} ${t.deviceTypeName}`, value: t.deviceTypeID })),
     ]
   }
 

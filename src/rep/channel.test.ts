@@ -11,7 +11,9 @@ vi.mock('../core/feedback', () => feedback)
 const navigation = vi.hoisted(() => ({ replace: vi.fn(() => Promise.resolve()) }))
 vi.mock('../core/navigation', () => navigation)
 
-import { createChannel, NO_ANSWER_TEXT } from './channel'
+import { createChannel, MALFORMED, NO_ANSWER_TEXT } from './channel'
+import { messageOf } from './codes'
+import { flag, record } from './normalize/parse'
 import { codeIs, tokenHeader } from './codes'
 import { vumoStage } from './vumorequest'
 import { loginEndStage } from './request'
@@ -93,6 +95,35 @@ describe('a channel', () => {
     expect(feedback.hideLoading).toHaveBeenCalled()
     expect(feedback.toast).toHaveBeenCalledWith(NO_ANSWER_TEXT)
     expect(onNoAnswer).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps only texts as the refusal message', async () => {
+    const res = await make(network(200, '{"code":1,"msg":{"a":1},"message":["x"]}')).post('/x', { a: 1 })
+    expect(messageOf(res)).toBe('')
+  })
+
+  describe('with answer parsers', () => {
+    const parsing = (body: string) =>
+      createChannel<Calls>({
+        baseURL: 'http://api.test/base',
+        timeout: 1000,
+        acceptedStatuses: [200],
+        adapter: network(200, body),
+        answers: { '/x': record({ ok: flag }) },
+      }).post('/x', { a: 1 })
+
+    it.each([
+      ['repairs an accepted answer', '{"code":0,"data":{"ok":"yes","more":1}}', { code: 0, data: { ok: false, more: 1 } }],
+      ['leaves a refusal as sent', '{"code":7,"msg":"不行","data":"x"}', { code: 7, msg: '不行', data: 'x' }],
+      [
+        'turns an unreadable answer into a refusal without a message',
+        '{"code":0,"data":[1]}',
+        { code: MALFORMED, msg: '', message: '' },
+      ],
+    ])('%s', async (_, body, expected) => {
+      expect(await parsing(body)).toEqual(expected)
+      expect(feedback.toast).not.toHaveBeenCalled()
+    })
   })
 
   it('tells the caller when its stage keeps an answer, and never continues', async () => {

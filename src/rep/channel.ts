@@ -7,7 +7,8 @@
  */
 import type { AxiosAdapter, AxiosInstance } from 'axios'
 import type { ApiEnvelope, Call } from './contract'
-import { asEnvelope, tokenHeader } from './codes'
+import { asEnvelope, isOk, tokenHeader } from './codes'
+import { Malformed, type Parser } from './normalize/parse'
 import { get } from '@/core/store'
 import { hideLoading, toast } from '@/core/feedback'
 
@@ -16,7 +17,7 @@ export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
 /** What a response stage decides: hand the envelope to the caller, or keep it. */
 export type StageVerdict = 'pass' | 'stop'
 
-export interface ChannelOptions {
+export interface ChannelOptions<C = object> {
   baseURL: string
   timeout: number
   /** HTTP statuses whose body counts as an answer. */
@@ -25,7 +26,15 @@ export interface ChannelOptions {
   stage?: (envelope: ApiEnvelope) => StageVerdict
   /** Replaces the HTTP transport (a native HTTP layer, or a test's fake network). */
   adapter?: AxiosAdapter
+  /** Turns each accepted answer's `data` into its contract type (see `rep/normalize`). */
+  answers?: Answers<C>
 }
+
+/**
+ * The code of an accepted answer whose `data` cannot be read as its type: a
+ * refusal without a message, so each screen shows its own failure text.
+ */
+export const MALFORMED = 'MALFORMED'
 
 export interface CallOptions {
   /**
@@ -42,7 +51,10 @@ export interface CallOptions {
 }
 
 type Req<C, P extends keyof C> = C[P] extends Call<infer R, unknown> ? R : never
-type Res<C, P extends keyof C> = C[P] extends Call<unknown, infer R> ? R : never
+export type Res<C, P extends keyof C> = C[P] extends Call<unknown, infer R> ? R : never
+
+/** A parser per path for the answers of a channel's calls; paths without one pass as sent. */
+export type Answers<C> = { [P in keyof C]?: Parser<Res<C, P>> }
 type BodyArgs<C, P extends keyof C> =
   undefined extends Req<C, P> ? [body?: Req<C, P>, options?: CallOptions] : [body: Req<C, P>, options?: CallOptions]
 
@@ -84,7 +96,7 @@ export function loadHttp(): Promise<typeof import('axios').default> {
   return client
 }
 
-export function createChannel<C extends object>(opts: ChannelOptions): Channel<C> {
+export function createChannel<C extends object>(opts: ChannelOptions<C>): Channel<C> {
   let instance: AxiosInstance | null = null
   async function http(): Promise<AxiosInstance> {
     instance ??= (await loadHttp()).create({
@@ -120,7 +132,18 @@ export function createChannel<C extends object>(opts: ChannelOptions): Channel<C
       options?.onStopped?.()
       return never()
     }
-    return envelope
+    return parsed(path, envelope)
+  }
+
+  function parsed(path: string, envelope: ApiEnvelope): ApiEnvelope {
+    const parse = (opts.answers as Record<string, Parser<unknown>> | undefined)?.[path]
+    if (!parse || !isOk(envelope)) return envelope
+    try {
+      return { ...envelope, data: parse(envelope.data) }
+    } catch (e) {
+      if (!(e instanceof Malformed)) throw e
+      return { code: MALFORMED, msg: '', message: '', data: undefined }
+    }
   }
 
   return {

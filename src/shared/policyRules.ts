@@ -123,7 +123,6 @@ export function valueProblem(
   if (value < 0) return `${name}不能为负数`
   const bounds = stepperOf(row, field)
   if (bounds?.max !== undefined && value > bounds.max) return `${name}不能高于${shown(bounds.max, unit)}`
-  if (bounds && bounds.step !== 1 && !onStep(value, bounds.step)) return `${name}须为${bounds.step}的整数倍`
   if (!superior) return `上级未设置${row.policyLabel}，不能下发`
   const bound = fieldValue(superior, field, subSeq)
   if (bound === undefined) return `上级未设置${name}，不能下发`
