@@ -1,9 +1,9 @@
 /**
- * Substring search through SQLite's FTS5 trigram index. A text of three
- * characters or more is looked up in the index and every candidate is then
- * checked with the same LIKE as before, so the rows are exactly those of the
- * plain scan (`%`, `_` and quotes literal, ASCII case ignored); a shorter
- * text has no trigram and falls back to the scan.
+ * Substring search through SQLite's FTS5 trigram index, with exactly the rows
+ * of the plain `LIKE '%…%'` scan (`%`, `_` and quotes literal, ASCII case
+ * ignored). A text of three characters or more is looked up in the index (a
+ * text with letters is checked again by the LIKE, as the index folds more
+ * case than LIKE does); a shorter text has no trigram and falls back to the scan.
  */
 import type { Db } from './db'
 
@@ -59,6 +59,13 @@ export function likeContains(text: string): string {
 export interface Clause {
   sql: string
   args: string[]
+  /** Whether the condition reads the row's columns, not only its rowid. */
+  readsRow: boolean
+}
+
+/** Whether a text has letters with case, where the index's case folding may go beyond LIKE's (ASCII only). */
+function hasCase(text: string): boolean {
+  return [...text].some((c) => c.toLowerCase() !== c.toUpperCase())
 }
 
 /**
@@ -74,12 +81,12 @@ export function containsText(
   const like = columns.map((c) => `${opts.alias}.${c} LIKE ? ESCAPE '\\'`).join(' OR ')
   const pattern = likeContains(text)
   const likeArgs = columns.map(() => pattern)
-  if ([...text].length < 3) return { sql: `(${like})`, args: likeArgs }
+  if ([...text].length < 3) return { sql: `(${like})`, args: likeArgs, readsRow: true }
   // A quoted phrase takes every character literally; a quote inside is doubled.
   const match = `{${columns.join(' ')}} : "${text.replace(/"/g, '""')}"`
-  const rowid = opts.rowid ?? `${opts.alias}.id`
-  return {
-    sql: `${rowid} IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ?) AND (${like})`,
-    args: [match, ...likeArgs],
-  }
+  const found = `${opts.rowid ?? `${opts.alias}.id`} IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ?)`
+  // Without letters (digits, Chinese, signs) the phrase finds exactly LIKE's rows; with them
+  // LIKE has the last word, as Unicode case folding finds more than LIKE does.
+  if (!hasCase(text)) return { sql: found, args: [match], readsRow: false }
+  return { sql: `${found} AND (${like})`, args: [match, ...likeArgs], readsRow: true }
 }

@@ -10,8 +10,8 @@ import { defineModule, refuse } from '../call'
 import { ACTIVE_UN_TRUE_STATUS, REGISTER_STATUS } from '../codes'
 import { centsToYuan } from '../money'
 import { nowText } from '../time'
-import { checkDayRange } from '../validation'
 import { containsText, type Clause } from '../search'
+import { checkDayRange } from '../validation'
 import { DAY_OR_EMPTY, EMPTY, PAGE, bool, int, list, object, oneOf, text } from '../schemas'
 
 export const REGISTER_LABELS: Record<string, string> = REGISTER_STATUS
@@ -22,6 +22,9 @@ export const ACTIVE_LABELS: Record<string, string> = {
   ACTIVE_UN_STANDARD: '未达标',
 }
 export const UN_TRUE_LABELS: Record<string, string> = ACTIVE_UN_TRUE_STATUS
+
+// A merchant search names the terminal's merchant by the terminal's own column.
+const byMerchant = { alias: 'm', rowid: 't.merchant_id' }
 
 const MOVABLE: readonly RegisterCode[] = ['UN_REGISTERED', 'UN_REGISTERED_OUT']
 const SN = text(40, 1)
@@ -130,15 +133,18 @@ export default defineModule({
         const contains = (clause: Clause) => add(clause.sql, ...clause.args)
         const sn = body.terminalSn?.trim()
         if (sn) contains(containsText('terminals_search', ['terminal_sn', 'terminal_tu_sn'], sn, { alias: 't' }))
+        const merchantClauses: Clause[] = []
         const merchantNo = body.merchantNo?.trim()
-        if (merchantNo) contains(containsText('merchants_search', ['merchant_no'], merchantNo, { alias: 'm' }))
+        if (merchantNo) merchantClauses.push(containsText('merchants_search', ['merchant_no'], merchantNo, byMerchant))
         const merchantName = body.merchantName?.trim()
-        if (merchantName) contains(containsText('merchants_search', ['merchant_name'], merchantName, { alias: 'm' }))
-        const merchantJoin = !!(merchantNo || merchantName)
+        if (merchantName) merchantClauses.push(containsText('merchants_search', ['merchant_name'], merchantName, byMerchant))
+        merchantClauses.forEach(contains)
+        const merchantJoin = merchantClauses.length > 0
         const cond = where.join(' AND ')
-        const countJoin = merchantJoin ? 'JOIN merchants m ON m.id = t.merchant_id' : ''
-        // A merchant search drops the terminals without one anyway; the inner join lets the search lead.
-        const merchants = `${merchantJoin ? 'JOIN' : 'LEFT JOIN'} merchants m ON m.id = t.merchant_id`
+        // The count meets the merchants only where a condition reads their rows.
+        const countJoin = merchantClauses.some((c) => c.readsRow) ? 'JOIN merchants m ON m.id = t.merchant_id' : ''
+        // A merchant search drops the terminals without one; the terminals lead, found through the search.
+        const merchants = `${merchantJoin ? 'CROSS JOIN' : 'LEFT JOIN'} merchants m ON m.id = t.merchant_id`
         const total = (
           db.prepare(`SELECT COUNT(*) AS n FROM terminals t ${countJoin} WHERE ${cond}`).get(...args) as { n: number }
         ).n

@@ -19,7 +19,7 @@ declare module 'vue' {
     $loanreq: typeof $loanreq
     $loanpay: typeof $loanpay
     $vumoreq: typeof $vumoreq
-    $md5: typeof globals.$md5
+    $md5: typeof globals.md5Later
     $appName: string
     $toviModuleKey: string
     $text: typeof globals.$text
@@ -38,7 +38,7 @@ function installGlobals(app: VueApp): void {
     $loanreq,
     $loanpay,
     $vumoreq,
-    $md5: globals.$md5,
+    $md5: globals.md5Later,
     $appName: globals.$appName,
     $toviModuleKey: globals.$toviModuleKey,
     $text: globals.$text,
