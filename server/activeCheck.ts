@@ -11,7 +11,7 @@
 import type { ActiveCheckConfig } from '../src/rep/contract'
 import type { Db } from './db'
 import { centsToYuan, yuanToCents } from './money'
-import { addDays } from './time'
+import { addDays } from '../src/shared/dates'
 
 export type { ActiveCheckConfig } from '../src/rep/contract'
 

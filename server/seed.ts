@@ -6,14 +6,15 @@
 import type { Db } from './db'
 import { setMeta } from './db'
 import { SCHEMA } from './schema'
-import { hashDigest, md5Hex } from './auth'
+import { dropSearchIndexes, ensureSearchIndexes } from './search'
+import { hashDigestSync, md5Hex } from './auth'
 import { Rng } from './rng'
 import { seedMerchantDetails } from './seedMerchants'
 import { seedMemberData } from './seedMembers'
 import { seedPolicies } from './seedPolicies'
 import { BILL_TYPES, WALLET_TYPES } from './codes'
 import type { ActiveStatus, ActiveUnTrueStatus, DeviceStatus, RegisterStatus } from './codes'
-import { addDays, dateTimeText, dayText } from './time'
+import { addDays, dateTimeText, dayText } from '../src/shared/dates'
 import {
   activeReward,
   BANKS,
@@ -126,7 +127,12 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
   }
   const personName = () => rng.pick(SURNAMES) + rng.pick(GIVEN)
   const bankCardNo = () => rng.pick(['6222', '6217', '6228', '6214', '6225']) + rng.digits(15)
-  const passwordDigest = md5Hex(DEMO_PASSWORD)
+  // Every seeded user has the demo password: one slow hash serves them all (hundreds would take minutes).
+  const passwordHash = hashDigestSync(md5Hex(DEMO_PASSWORD), `seed-${options.seed ?? DEFAULT_SEED}`)
+  const seededHash = () => {
+    rng.digits(16) // the draw of the per-user salt of old, so that the rest of the seed stays where it was
+    return passwordHash
+  }
 
   let profitEntries = 0
   let transactions = 0
@@ -198,8 +204,8 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
         level,
         user.path,
         account,
-        hashDigest(passwordDigest, rng.digits(16)),
-        hashDigest(passwordDigest, rng.digits(16)),
+        seededHash(),
+        seededHash(),
         name,
         name,
         idCardNo(rng, birth),
@@ -797,11 +803,13 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
     )
     .all() as { name: string }[]
   for (const { name } of bulky) db.exec(`DROP INDEX "${name}"`)
+  dropSearchIndexes(db)
   let counts: { users: number; merchants: number }
   try {
     counts = run()
   } finally {
     db.exec(SCHEMA)
+    ensureSearchIndexes(db)
     db.pragma(`foreign_keys = ${fk ? 'ON' : 'OFF'}`)
   }
   db.transaction(() => seedMemberData(db, options.seed ?? DEFAULT_SEED, now))()

@@ -13,8 +13,8 @@
 import type { Db } from './db'
 import { setActiveCheckConfig } from './activeCheck'
 import { activeReward, cashbackShare, flowShare, RATE_KINDS, tradeCost } from './seedData'
-import { MAX_DEBIT_CAP, MAX_SERVICE_CHARGE } from './modules/terminalPolicy'
-import { addDays } from './time'
+import { MAX_DEBIT_CAP, MAX_SERVICE_CHARGE } from '../src/shared/deviceRules'
+import { addDays } from '../src/shared/dates'
 
 interface PolicyUser {
   id: number

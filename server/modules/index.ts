@@ -29,6 +29,7 @@ import agentAdd from './agentAdd'
 import terminalPolicy from './terminalPolicy'
 import merchant from './merchant'
 import memberPolicy from './memberPolicy'
+import billing from './billing'
 
 export const MODULES: readonly ServerModule[] = [
   user,
@@ -45,4 +46,5 @@ export const MODULES: readonly ServerModule[] = [
   policy,
   merchant,
   memberPolicy,
+  billing,
 ]

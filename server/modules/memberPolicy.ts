@@ -27,16 +27,18 @@ import {
   risePriceProblem,
   stageProblem,
   valueProblem,
-} from '../../src/composables/policyRules'
+} from '../../src/shared/policyRules'
 import type { Db } from '../db'
 import type { SessionUser } from '../auth'
 import { defineModule, refuse } from '../call'
 import { assertDirectMember } from '../access'
 import { activeCheckConfig, activeCheckProblem, setActiveCheckConfig } from '../activeCheck'
 import { centsToYuan, yuanToCents } from '../money'
-import { addDays, isDayText, nowText, today } from '../time'
+import { addDays, isDayText } from '../../src/shared/dates'
+import { nowText, today } from '../time'
 import { int, num, object, oneOf, text } from '../schemas'
-import { MIN_MERCHANT_RATE, RATE_LIMITS, agentCost } from './terminalPolicy'
+import { RATE_LIMITS, merchantRateFloor } from '../../src/shared/deviceRules'
+import { agentCost } from './terminalPolicy'
 
 /** Amounts as JSON numbers; negatives reach the handler, which names the field. */
 const AMOUNT = num(-1e12, 1e12)
@@ -347,7 +349,7 @@ function merchantRateProblem(
   const micro = (n: number) => Math.round(n * 1e6)
   if (current.tradeRateID === 'DPW_FLASH_CLOUD' && micro(next.tradeRateCost) !== micro(current.tradeRateCost))
     return `${name}交易费率不能修改`
-  const floor = current.tradeRateID === 'DPW_ORDINARY' ? Math.max(MIN_MERCHANT_RATE, ownCost) : ownCost
+  const floor = merchantRateFloor(current.tradeRateID, ownCost)
   if (micro(next.tradeRateCost) < micro(floor)) return `${name}交易费率不能低于${floor}%`
   const top = RATE_LIMITS[current.tradeRateID]
   if (top !== undefined && micro(next.tradeRateCost) > micro(top)) return `${name}交易费率不能高于${top}%`

@@ -4,7 +4,7 @@
  * not a number is named before anything is sent.
  */
 import type { MarketingConditions, StageReward, TerminalCheckGroup } from '@/rep/contract'
-import { numberOf } from './policyRules'
+import { numberOf } from '@/shared/policyRules'
 
 /** The values being edited, as typed. */
 export interface PolicyForm {

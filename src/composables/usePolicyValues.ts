@@ -2,7 +2,7 @@ import { nextTick } from 'vue'
 import { toast } from '@/core/feedback'
 import { $req } from '@/rep'
 import type { AgentPolicy, PolicyField, SuperiorPolicy } from '@/rep/contract'
-import { fieldCaption, fieldValue, matchingRow, numberOf, valueProblem } from './policyRules'
+import { fieldCaption, fieldValue, matchingRow, numberOf, valueProblem } from '@/shared/policyRules'
 import { useSubmit } from './useSubmit'
 
 /** Which value of a row an edit is about. */

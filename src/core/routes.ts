@@ -40,6 +40,11 @@ export const routes: Record<string, RouteDef> = {
   'pages/index/share': { load: () => import('@/pages/index/share.vue') },
   'pages/index/bankCard': { load: () => import('@/pages/index/bankCard.vue') },
 
+  // Income details
+  'pages/index/deal/dataDeal': { load: () => import('@/pages/index/deal/dataDeal.vue') },
+  'pages/index/deal/dataDealList': { load: () => import('@/pages/index/deal/dataDealList.vue') },
+  'pages/index/deal/dataDealListTerminal': { load: () => import('@/pages/index/deal/dataDealListTerminal.vue') },
+
   // Wallet
   'pages/personalCenter/returnsAccount': { load: () => import('@/pages/personalCenter/returnsAccount.vue') },
   'pages/personalCenter/walletChange': { load: () => import('@/pages/personalCenter/walletChange.vue') },

@@ -6,6 +6,7 @@
  */
 import type { AccountCalls, AccountPosCalls } from './account'
 import type { AgentAddCalls } from './agentAdd'
+import type { BillingCalls } from './billing'
 import type { HomeCalls } from './home'
 import type { MemberCalls } from './member'
 import type { MerchantCalls, MerchantPosCalls } from './merchant'
@@ -20,6 +21,7 @@ import type { WalletCalls } from './wallet'
 
 export type * from './account'
 export type * from './agentAdd'
+export type * from './billing'
 export type * from './envelope'
 export type * from './home'
 export type * from './member'
@@ -47,7 +49,8 @@ export interface ReqCalls
     TerminalCalls,
     TerminalPolicyReqCalls,
     MerchantCalls,
-    PolicyCalls {}
+    PolicyCalls,
+    BillingCalls {}
 
 /** Calls on `$posreq` (base `apiHostPos`). */
 export interface PosCalls extends AccountPosCalls, TerminalPosCalls, TerminalPolicyPosCalls, MerchantPosCalls {}
