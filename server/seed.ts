@@ -6,6 +6,7 @@
 import type { Db } from './db'
 import { setMeta } from './db'
 import { SCHEMA } from './schema'
+import { dropSearchIndexes, ensureSearchIndexes } from './search'
 import { hashDigestSync, md5Hex } from './auth'
 import { Rng } from './rng'
 import { seedMerchantDetails } from './seedMerchants'
@@ -809,11 +810,13 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
     )
     .all() as { name: string }[]
   for (const { name } of bulky) db.exec(`DROP INDEX "${name}"`)
+  dropSearchIndexes(db)
   let counts: { users: number; merchants: number }
   try {
     counts = run()
   } finally {
     db.exec(SCHEMA)
+    ensureSearchIndexes(db)
     db.pragma(`foreign_keys = ${fk ? 'ON' : 'OFF'}`)
   }
   db.transaction(() => seedMemberData(db, options.seed ?? DEFAULT_SEED, now))()
