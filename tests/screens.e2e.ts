@@ -76,3 +76,88 @@ describe('staff home', () => {
     expect(await home.getByAltText('商户入网').count()).toBe(1)
   })
 })
+
+/** How many lines an element's text takes. */
+const lines = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+    }),
+  )
+
+describe('card and identity numbers', () => {
+  it('are masked where they are read, with the bank named and the default card marked', async () => {
+    const { page } = await app.phone()
+    await login(page, app.url)
+    await tapTab(page, '我的')
+    await screen(page).getByText('银行卡管理').tap()
+    const cards = screen(page)
+    await cards.locator('.card').first().waitFor()
+    const holder = await cards.locator('.holder').innerText()
+    expect(holder).toMatch(/身份证：\d{4}\*{10}[\dX]{4}/)
+    for (const no of await cards.locator('.card .number').allInnerTexts()) expect(no.trim()).toMatch(/^\*{4} \d{4}$/)
+    expect(await cards.locator('.card .name').first().innerText()).toMatch(/银行/)
+    expect(await cards.getByText('默认', { exact: true }).count()).toBe(1)
+  })
+})
+
+describe('withdrawal dialog', () => {
+  it('at 360 px keeps the chosen card and every amount of the note on one line', async () => {
+    const { page } = await app.phone()
+    await page.setViewportSize({ width: 360, height: 740 })
+    app.db.prepare("UPDATE wallets SET balance_cents = 5000000 WHERE user_id = 1 AND wallet_type = 'PROFIT'").run()
+    await login(page, app.url)
+    await screen(page).getByText('我的钱包').tap()
+    await screen(page).getByRole('button', { name: '提现' }).tap()
+    const amount = screen(page).locator('.wallet-card', { hasText: '分润钱包' }).locator('input')
+    await amount.fill('19672.4')
+    await amount.blur()
+    await screen(page).locator('.head').getByRole('button', { name: '提现' }).tap()
+    const dialog = page.locator('.withdraw-dialog')
+    await dialog.getByText('请选择银行卡').tap()
+    await page.locator('.chooser .card').first().tap()
+    await expect.poll(() => dialog.locator('.card-row .van-cell__value').innerText()).toMatch(/\*{4} \d{4}$/)
+    expect(await lines(page, '.withdraw-dialog .card-row .van-cell__value span')).toEqual([1])
+    expect(await lines(page, '.withdraw-dialog .note .keep')).toEqual([1, 1, 1])
+  })
+
+  it('offers "去绑卡" instead of amounts to a user without a bound card', async () => {
+    const { page } = await app.phone()
+    await page.route('**/vumo/user/queryUserInfo', async (route) => {
+      const res = await route.fetch()
+      const body = (await res.json()) as { data: { bankCardInfoList: unknown[] } }
+      body.data.bankCardInfoList = []
+      await route.fulfill({ json: body })
+    })
+    await login(page, app.url)
+    await screen(page).getByText('我的钱包').tap()
+    await screen(page).getByRole('button', { name: '提现' }).tap()
+    const settle = screen(page)
+    await settle.getByText('去绑卡').waitFor()
+    expect(await settle.locator('.wallet-card input').count()).toBe(0)
+    await settle.getByText('去绑卡').tap()
+    await expect.poll(() => screen(page).getAttribute('data-route')).toBe('pages/index/bankCard')
+  })
+})
+
+describe('lists after a change', () => {
+  it('the staff list no longer shows a member promoted from it', async () => {
+    const { page } = await app.phone()
+    await login(page, app.url)
+    await screen(page).getByText('员工管理', { exact: true }).tap()
+    const list = screen(page)
+    const names = list.locator('.member .name span:first-child')
+    await names.first().waitFor()
+    const count = () => list.locator('.count').innerText()
+    const before = await count()
+    const name = (await names.first().innerText()).trim()
+    await list.locator('.member').first().tap()
+    await screen(page).getByText('升为渠道', { exact: true }).tap()
+    await page.locator('.van-dialog:visible').getByText('确定', { exact: true }).tap()
+    await expect.poll(() => screen(page).getAttribute('data-route')).toBe('pages/staff/staffList')
+    await expect.poll(count).not.toBe(before)
+    expect((await names.allInnerTexts()).map((n) => n.trim())).not.toContain(name)
+  })
+})
