@@ -101,6 +101,10 @@ CREATE TABLE IF NOT EXISTS merchants (
   created_at         TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS merchants_owner ON merchants(owner_id, status, created_at);
+-- The merchant list in its default order; the name lets a search too short for the
+-- trigram index read index entries instead of rows.
+CREATE INDEX IF NOT EXISTS merchants_owner_created ON merchants(owner_id, created_at, real_name);
+CREATE INDEX IF NOT EXISTS merchants_owner_real_name ON merchants(owner_id, real_name);
 CREATE INDEX IF NOT EXISTS merchants_owner_trade ON merchants(owner_id, trade_total_cents);
 CREATE INDEX IF NOT EXISTS merchants_owner_profit ON merchants(owner_id, profit_total_cents);
 CREATE INDEX IF NOT EXISTS merchants_real_name ON merchants(real_name);
@@ -132,6 +136,9 @@ CREATE TABLE IF NOT EXISTS terminals (
 CREATE INDEX IF NOT EXISTS terminals_holder ON terminals(holder_id, brand_id, register_status, check_start_date);
 CREATE INDEX IF NOT EXISTS terminals_holder_stock ON terminals(holder_id, check_start_date);
 CREATE INDEX IF NOT EXISTS terminals_holder_active ON terminals(holder_id, active_status, active_un_true_status);
+-- A merchant's first terminal and its brand, and a merchant search's terminals of one holder, from the index alone.
+CREATE INDEX IF NOT EXISTS terminals_merchant_first ON terminals(merchant_id, id, brand_id, holder_id);
+CREATE INDEX IF NOT EXISTS terminals_holder_sn ON terminals(holder_id, terminal_sn, terminal_tu_sn);
 -- With the number: a search by terminal number among bound terminals stays on the index.
 CREATE INDEX IF NOT EXISTS terminals_merchant ON terminals(merchant_id, terminal_sn);
 CREATE INDEX IF NOT EXISTS terminals_device_type ON terminals(device_type_id);

@@ -27,6 +27,7 @@ import { assertReaches } from '../access'
 import { DEVICE_STATUS, MERCHANT_STATUS } from '../codes'
 import type { DeviceStatus } from '../codes'
 import { centsToYuan, yuanToCents } from '../money'
+import { containsText, likeContains } from '../search'
 import { issueSmsCode, verifySmsCode } from '../sms'
 import { dayText } from '../../src/shared/dates'
 import { nowText } from '../time'
@@ -38,11 +39,6 @@ import type { TerminalRow } from './terminalPolicy'
 
 export const SMS_PURPOSE = 'MERCHANT'
 const PAGE_SIZE_MAX = 100
-
-/** Escapes LIKE wildcards so that a search for "50%" finds "50%". */
-export function likeContains(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-}
 
 /** Whole calendar days from a moment's day to today. */
 export function daysSince(moment: string | null, now = new Date()): number | null {
@@ -201,31 +197,34 @@ export default defineModule({
         const owner = ownerOf(user, body.userID)
         const where = ['m.owner_id = ?']
         const args: (string | number)[] = [owner]
+        // A merchant shows its first terminal: brand and binding are index probes of that merchant alone.
         if (body.terminalBrandID) {
-          where.push('t.brand_id = ?')
+          where.push('(SELECT x.brand_id FROM terminals x WHERE x.merchant_id = m.id ORDER BY x.id LIMIT 1) = ?')
           args.push(body.terminalBrandID)
         }
-        if (body.merchantStatus === 'BOUND') where.push('t.id IS NOT NULL')
-        if (body.merchantStatus === 'NOT_BIND') where.push('t.id IS NULL')
+        if (body.merchantStatus === 'BOUND') where.push('EXISTS (SELECT 1 FROM terminals x WHERE x.merchant_id = m.id)')
+        if (body.merchantStatus === 'NOT_BIND') where.push('NOT EXISTS (SELECT 1 FROM terminals x WHERE x.merchant_id = m.id)')
         const search = body.merchantName.trim()
         if (search) {
-          where.push("m.real_name LIKE ? ESCAPE '\\'")
-          args.push(likeContains(search))
+          const clause = containsText('merchants_search', ['real_name'], search, { alias: 'm' })
+          where.push(clause.sql)
+          args.push(...clause.args)
         }
         const order = body.orderByBillProfit
           ? `m.profit_total_cents ${body.orderByBillProfit === 'asc' ? 'ASC' : 'DESC'}, m.id`
           : body.orderByTrade
             ? `m.trade_total_cents ${body.orderByTrade === 'asc' ? 'ASC' : 'DESC'}, m.id`
             : 'm.created_at DESC, m.id DESC'
-        const from = `FROM merchants m
+        const filtered = `FROM merchants m WHERE ${where.join(' AND ')}`
+        const total = (db.prepare(`SELECT COUNT(*) AS n ${filtered}`).get(...args) as { n: number }).n
+        // The page is cut from the merchants alone; only its rows meet their terminal.
+        const from = `FROM (SELECT m.* ${filtered} ORDER BY ${order} LIMIT ? OFFSET ?) m
           LEFT JOIN terminals t ON t.id = (SELECT MIN(x.id) FROM terminals x WHERE x.merchant_id = m.id)
-          LEFT JOIN brands b ON b.id = t.brand_id
-          WHERE ${where.join(' AND ')}`
-        const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
+          LEFT JOIN brands b ON b.id = t.brand_id`
         const rows = db
           .prepare(
             `SELECT ${MERCHANT_COLUMNS}, t.terminal_sn AS terminalSn, t.terminal_tu_sn AS terminalTuSn,
-              t.device_status AS deviceStatus, b.name AS brandName ${from} ORDER BY ${order} LIMIT ? OFFSET ?`,
+              t.device_status AS deviceStatus, b.name AS brandName ${from} ORDER BY ${order}`,
           )
           .all(...args, body.pageSize, body.pageNo * body.pageSize) as (MerchantRow & {
           terminalSn: string | null

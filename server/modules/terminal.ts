@@ -10,6 +10,7 @@ import { defineModule, refuse } from '../call'
 import { ACTIVE_UN_TRUE_STATUS, REGISTER_STATUS } from '../codes'
 import { centsToYuan } from '../money'
 import { nowText } from '../time'
+import { containsText, type Clause } from '../search'
 import { checkDayRange } from '../validation'
 import { DAY_OR_EMPTY, EMPTY, PAGE, bool, int, list, object, oneOf, text } from '../schemas'
 
@@ -22,13 +23,11 @@ export const ACTIVE_LABELS: Record<string, string> = {
 }
 export const UN_TRUE_LABELS: Record<string, string> = ACTIVE_UN_TRUE_STATUS
 
+// A merchant search names the terminal's merchant by the terminal's own column.
+const byMerchant = { alias: 'm', rowid: 't.merchant_id' }
+
 const MOVABLE: readonly RegisterCode[] = ['UN_REGISTERED', 'UN_REGISTERED_OUT']
 const SN = text(40, 1)
-
-/** A LIKE pattern matching `value` anywhere, with the wildcards in it taken literally. */
-export function containsPattern(value: string): string {
-  return '%' + value.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
 
 interface TerminalRow {
   id: number
@@ -131,20 +130,21 @@ export default defineModule({
         if (body.startTime) add('t.check_start_date >= ?', body.startTime)
         // The end day counts whole: every moment of it sorts below "<day> 99".
         if (body.endTime) add('t.check_start_date <= ?', body.endTime + ' 99')
+        const contains = (clause: Clause) => add(clause.sql, ...clause.args)
         const sn = body.terminalSn?.trim()
-        if (sn)
-          add(
-            "(t.terminal_sn LIKE ? ESCAPE '\\' OR t.terminal_tu_sn LIKE ? ESCAPE '\\')",
-            containsPattern(sn),
-            containsPattern(sn),
-          )
+        if (sn) contains(containsText('terminals_search', ['terminal_sn', 'terminal_tu_sn'], sn, { alias: 't' }))
+        const merchantClauses: Clause[] = []
         const merchantNo = body.merchantNo?.trim()
-        if (merchantNo) add("m.merchant_no LIKE ? ESCAPE '\\'", containsPattern(merchantNo))
+        if (merchantNo) merchantClauses.push(containsText('merchants_search', ['merchant_no'], merchantNo, byMerchant))
         const merchantName = body.merchantName?.trim()
-        if (merchantName) add("m.merchant_name LIKE ? ESCAPE '\\'", containsPattern(merchantName))
-        const merchantJoin = !!(merchantNo || merchantName)
+        if (merchantName) merchantClauses.push(containsText('merchants_search', ['merchant_name'], merchantName, byMerchant))
+        merchantClauses.forEach(contains)
+        const merchantJoin = merchantClauses.length > 0
         const cond = where.join(' AND ')
-        const countJoin = merchantJoin ? 'JOIN merchants m ON m.id = t.merchant_id' : ''
+        // The count meets the merchants only where a condition reads their rows.
+        const countJoin = merchantClauses.some((c) => c.readsRow) ? 'JOIN merchants m ON m.id = t.merchant_id' : ''
+        // A merchant search drops the terminals without one; the terminals lead, found through the search.
+        const merchants = `${merchantJoin ? 'CROSS JOIN' : 'LEFT JOIN'} merchants m ON m.id = t.merchant_id`
         const total = (
           db.prepare(`SELECT COUNT(*) AS n FROM terminals t ${countJoin} WHERE ${cond}`).get(...args) as { n: number }
         ).n
@@ -153,7 +153,7 @@ export default defineModule({
           const rows = db
             .prepare(
               `SELECT t.terminal_tu_sn AS terminalTuSn, COALESCE(m.merchant_no, '') AS merchantNo
-               FROM terminals t LEFT JOIN merchants m ON m.id = t.merchant_id
+               FROM terminals t ${merchants}
                WHERE ${cond} ORDER BY t.check_start_date DESC, t.id DESC LIMIT ? OFFSET ?`,
             )
             .all(...args, ...paging) as TerminalRecord[]
@@ -170,7 +170,7 @@ export default defineModule({
                t.active_standard_date AS activeStandardDate, t.active_un_true_status AS activeUnTrueStatus,
                t.device_status AS deviceStatus
              FROM terminals t JOIN brands b ON b.id = t.brand_id JOIN device_types d ON d.id = t.device_type_id
-               LEFT JOIN merchants m ON m.id = t.merchant_id
+               ${merchants}
              WHERE ${cond} ORDER BY t.check_start_date DESC, t.id DESC LIMIT ? OFFSET ?`,
           )
           .all(...args, ...paging) as TerminalRow[]
@@ -235,8 +235,9 @@ export default defineModule({
         const args: (string | number)[] = [holder, body.terminalBrandId, ...statuses]
         const sn = body.terminalSn?.trim()
         if (sn) {
-          where.push("terminal_sn LIKE ? ESCAPE '\\'")
-          args.push(containsPattern(sn))
+          const clause = containsText('terminals_search', ['terminal_sn'], sn, { alias: 'terminals' })
+          where.push(clause.sql)
+          args.push(...clause.args)
         }
         const ranges: string[] = []
         for (const r of body.terminalSectionRequestVoList) {

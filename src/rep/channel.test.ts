@@ -148,6 +148,27 @@ describe('a channel', () => {
     expect(await settled(make(adapter).post('/x', { a: 1 }))).toBe('pending')
     expect(feedback.toast).toHaveBeenCalledWith(NO_ANSWER_TEXT)
   })
+
+  it('hands an answer sent early to the first call with the same body, and sends any other call afresh', async () => {
+    const seen: InternalAxiosRequestConfig[] = []
+    const channel = make(network(200, '{"code":0,"data":{"ok":true}}', seen))
+    channel.early('/x', { a: 1 })
+    channel.early('/x', { a: 1 })
+    expect(await channel.post('/x', { a: 1 })).toEqual({ code: 0, data: { ok: true } })
+    expect(seen).toHaveLength(1)
+    await channel.post('/x', { a: 2 })
+    await channel.post('/x', { a: 1 })
+    expect(seen.map((c) => JSON.parse(String(c.data)))).toEqual([{ a: 1 }, { a: 2 }, { a: 1 }])
+  })
+
+  it("runs the taker's no-answer hook when an early call got no answer", async () => {
+    const channel = make(network(502, '<html>bad gateway</html>'))
+    channel.early('/x', { a: 1 })
+    const onNoAnswer = vi.fn()
+    expect(await settled(channel.post('/x', { a: 1 }, { onNoAnswer }))).toBe('pending')
+    expect(onNoAnswer).toHaveBeenCalledTimes(1)
+    expect(feedback.toast).toHaveBeenCalledWith(NO_ANSWER_TEXT)
+  })
 })
 
 describe('the account-service stage', () => {

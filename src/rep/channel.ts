@@ -61,7 +61,16 @@ type BodyArgs<C, P extends keyof C> =
 export interface Channel<C> {
   post<P extends keyof C & string>(path: P, ...args: BodyArgs<C, P>): Promise<ApiEnvelope<Res<C, P>>>
   get<P extends keyof C & string>(path: P, options?: CallOptions): Promise<ApiEnvelope<Res<C, P>>>
+  /**
+   * Sends a POST now, ahead of the page that will make it (during start-up,
+   * beside the page's chunk). The first `post` with the same path and body
+   * takes this answer instead of sending again, with its own options.
+   */
+  early<P extends keyof C & string>(path: P, body: Req<C, P>): void
 }
+
+/** How long an early answer waits for its page before a later call sends afresh. */
+export const EARLY_TTL = 30_000
 
 /** A promise that never settles: the caller's continuation does not run. */
 export function never<T>(): Promise<T> {
@@ -111,8 +120,8 @@ export function createChannel<C extends object>(opts: ChannelOptions<C>): Channe
     return instance
   }
 
-  async function send(method: 'get' | 'post', path: string, body: unknown, options?: CallOptions) {
-    let raw: unknown
+  /** The envelope of one request, or null when no answer came. */
+  async function fetchEnvelope(method: 'get' | 'post', path: string, body: unknown): Promise<ApiEnvelope | null> {
     try {
       const response = await (
         await http()
@@ -122,11 +131,13 @@ export function createChannel<C extends object>(opts: ChannelOptions<C>): Channe
         data: method === 'post' && body !== undefined ? body : undefined,
         headers: authHeaders(),
       })
-      raw = response.data
+      return asEnvelope(response.data)
     } catch {
-      return noAnswer(options)
+      return null
     }
-    const envelope = asEnvelope(raw)
+  }
+
+  function settle(path: string, envelope: ApiEnvelope | null, options?: CallOptions) {
     if (!envelope) return noAnswer(options)
     if (opts.stage && opts.stage(envelope) === 'stop') {
       options?.onStopped?.()
@@ -146,6 +157,16 @@ export function createChannel<C extends object>(opts: ChannelOptions<C>): Channe
     }
   }
 
+  const early = new Map<string, Promise<ApiEnvelope | null>>()
+  const earlyKey = (path: string, body: unknown) => `${path} ${JSON.stringify(body ?? null)}`
+
+  async function send(method: 'get' | 'post', path: string, body: unknown, options?: CallOptions) {
+    const key = method === 'post' ? earlyKey(path, body) : ''
+    const started = early.get(key)
+    if (started) early.delete(key)
+    return settle(path, await (started ?? fetchEnvelope(method, path, body)), options)
+  }
+
   return {
     post(path, ...args) {
       const [body, options] = args as [unknown, CallOptions | undefined]
@@ -153,6 +174,15 @@ export function createChannel<C extends object>(opts: ChannelOptions<C>): Channe
     },
     get(path, options) {
       return send('get', path, undefined, options) as never
+    },
+    early(path, body) {
+      const key = earlyKey(path, body)
+      if (early.has(key)) return
+      const answer = fetchEnvelope('post', path, body)
+      early.set(key, answer)
+      setTimeout(() => {
+        if (early.get(key) === answer) early.delete(key)
+      }, EARLY_TTL)
     },
   }
 }
