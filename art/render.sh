@@ -16,3 +16,9 @@ find . -name '*.svg' | sort | while read -r svg; do
   fi
   echo "$png"
 done
+
+# The installed web app's icons (the login logo at the sizes a web manifest asks for).
+for size in 192 512; do
+  rsvg-convert -w "$size" -h "$size" -f png -o "$here/../public/pwa-$size.png" login/logo.svg
+  echo "$here/../public/pwa-$size.png"
+done

@@ -10,6 +10,7 @@ import { startFirstCalls } from './firstCalls'
 import * as globals from './globals'
 import { back, canGoBack, router } from './navigation'
 import { initPlatform, isNativeShell } from './platform'
+import { registerServiceWorker } from './serviceWorker'
 import { hydrateStore } from './store'
 
 declare module 'vue' {
@@ -86,4 +87,5 @@ export async function start(selector: string): Promise<void> {
   app.use(router)
   await router.isReady()
   app.mount(selector)
+  registerServiceWorker()
 }
