@@ -354,6 +354,18 @@ describe('merchant entry policy', () => {
     expect(await labels(cards.nth(1))).toEqual(['交易类型', '交易费率', '封顶值'])
     expect(await cards.nth(2).locator('input').nth(1).isDisabled()).toBe(true)
 
+    const mode = screen(page).getByPlaceholder('选择终端激活方式')
+    await mode.tap()
+    const option = (await page.locator('.van-picker-column__item--selected').innerText()).trim()
+    await page.locator('.van-picker__confirm').tap()
+    await expect.poll(() => mode.inputValue()).toBe(option)
+    const gear = app.db
+      .prepare(
+        'SELECT g.label FROM merchant_entry_policies p JOIN active_gears g ON g.id = p.active_gear_id WHERE p.user_id = 1 AND p.brand_id = 1',
+      )
+      .get() as { label: string }
+    expect(gear.label).toBe(option)
+
     await screen(page).getByRole('button', { name: '分享入网' }).tap()
     await page.getByRole('button', { name: '微信' }).tap()
     await expect
