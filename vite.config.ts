@@ -61,5 +61,6 @@ export default defineConfig({
     alias: [{ find: /^vant$/, replacement: 'vant/es' }],
     // Server tests seed whole databases; a loaded machine needs more than the default 5 s.
     testTimeout: 20_000,
+    hookTimeout: 60_000,
   },
 })
