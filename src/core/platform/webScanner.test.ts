@@ -61,7 +61,9 @@ describe('the web scanner', () => {
     [
       'a detector without linear codes',
       class {
-        static getSupportedFormats = async () => ['qr_code']
+        static async getSupportedFormats(): Promise<string[]> {
+          return ['qr_code']
+        }
       },
     ],
   ])('falls back to the JS decoder with %s', async (_, Native) => {
