@@ -11,6 +11,7 @@
 import type { Db } from './db'
 import { centsToYuan, yuanToCents } from './money'
 import { addDays } from './time'
+import { judgeSubtree } from './assessment'
 
 export type RegCheckMode = 'STOCK-TIME' | 'CHECK-END-TIME'
 
@@ -122,6 +123,8 @@ export function setActiveCheckConfig(db: Db, memberId: number, brandId: number, 
     config.unTrueActiveCheckDays,
     yuanToCents(config.UnTrueCheckTradeAmount),
   )
+  // The terminals living under this configuration are judged by it from now on.
+  judgeSubtree(db, memberId, brandId)
 }
 
 /**

@@ -205,6 +205,9 @@ CREATE TABLE IF NOT EXISTS transactions (
 CREATE INDEX IF NOT EXISTS transactions_terminal ON transactions(terminal_id, created_at);
 CREATE INDEX IF NOT EXISTS transactions_merchant ON transactions(merchant_id, created_at);
 CREATE INDEX IF NOT EXISTS transactions_holder ON transactions(holder_id, day);
+-- The transaction query: newest first over a whole network, and its totals read from the index alone.
+CREATE INDEX IF NOT EXISTS transactions_created ON transactions(created_at);
+CREATE INDEX IF NOT EXISTS transactions_holder_trade ON transactions(holder_id, day, brand_id, rate_type, amount_cents);
 
 -- One beneficiary's income from one event. kind says through whom it came:
 -- MERCHANT = his own merchant (contributor_id = merchant), AGENT / STAFF =
@@ -378,6 +381,21 @@ CREATE TABLE IF NOT EXISTS active_configs (
   un_true_check_days          INTEGER NOT NULL,
   un_true_check_trade_cents   INTEGER NOT NULL,
   PRIMARY KEY (user_id, brand_id)
+);
+
+-- What a terminal's assessments are judged by, under the activation-check
+-- configuration in force for its holder and brand (assessment.ts keeps it up
+-- to date). The states follow from these figures and the clock, in SQL. A
+-- terminal without a row is under no assessment.
+CREATE TABLE IF NOT EXISTS terminal_checks (
+  terminal_id          INTEGER PRIMARY KEY REFERENCES terminals(id),
+  reg_deadline         TEXT,                        -- last moment to register; NULL: no deadline set
+  active_last_day      TEXT,                        -- NULL: not under activation assessment
+  active_need_cents    INTEGER,
+  active_trade_cents   INTEGER,                     -- volume inside the activation window so far
+  un_true_last_day     TEXT,
+  un_true_need_cents   INTEGER,
+  un_true_trade_cents  INTEGER
 );
 
 -- One policy per member and brand (the policy product). set_by is the

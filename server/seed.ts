@@ -13,6 +13,7 @@ import { seedMemberData } from './seedMembers'
 import { BILL_TYPES, WALLET_TYPES } from './codes'
 import type { ActiveStatus, ActiveUnTrueStatus, DeviceStatus, RegisterStatus } from './codes'
 import { addDays, dateTimeText, dayText } from './time'
+import { judgeTerminals } from './assessment'
 import {
   BANKS,
   BRANDS,
@@ -840,7 +841,8 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
           u.topId,
           byDate ? 'CHECK-END-TIME' : 'STOCK-TIME',
           byDate ? 0 : 90,
-          byDate ? `${addDays(todayDay, 120)} 23:59:59` : null,
+          // A common deadline already past: some terminals came in late, the rest are overdue.
+          byDate ? `${addDays(todayDay, -30)} 23:59:59` : null,
           1,
           30,
           500000,
@@ -900,6 +902,7 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
     db.pragma(`foreign_keys = ${fk ? 'ON' : 'OFF'}`)
   }
   db.transaction(() => seedMemberData(db, options.seed ?? DEFAULT_SEED, now))()
+  judgeTerminals(db)
   db.exec('ANALYZE')
   return { ...counts, terminals: terminalCount, transactions, profitEntries, days: HISTORY_DAYS }
 }

@@ -28,6 +28,7 @@ import wallet from './wallet'
 import agentAdd from './agentAdd'
 import terminalPolicy from './terminalPolicy'
 import merchant from './merchant'
+import assessment from './assessment'
 
 export const MODULES: readonly ServerModule[] = [
   user,
@@ -43,4 +44,5 @@ export const MODULES: readonly ServerModule[] = [
   terminalPolicy,
   policy,
   merchant,
+  assessment,
 ]

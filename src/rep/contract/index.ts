@@ -6,6 +6,7 @@
  */
 import type { AccountCalls, AccountPosCalls } from './account'
 import type { AgentAddCalls } from './agentAdd'
+import type { AssessmentCalls } from './assessment'
 import type { HomeCalls } from './home'
 import type { MemberCalls } from './member'
 import type { MerchantCalls, MerchantPosCalls } from './merchant'
@@ -19,6 +20,7 @@ import type { WalletCalls } from './wallet'
 
 export type * from './account'
 export type * from './agentAdd'
+export type * from './assessment'
 export type * from './envelope'
 export type * from './home'
 export type * from './member'
@@ -44,7 +46,8 @@ export interface ReqCalls
     RecordCalls,
     TerminalCalls,
     TerminalPolicyReqCalls,
-    MerchantCalls {}
+    MerchantCalls,
+    AssessmentCalls {}
 
 /** Calls on `$posreq` (base `apiHostPos`). */
 export interface PosCalls extends AccountPosCalls, TerminalPosCalls, TerminalPolicyPosCalls, MerchantPosCalls {}
