@@ -3,8 +3,8 @@
  * pseudo-activation by the volume traded inside their windows. The figures
  * they are judged by live in `terminal_checks`, rewritten whenever what they
  * depend on changes (a registration, a move of stock, a new configuration);
- * the states themselves depend on the clock too, so they are judged in SQL at
- * query time from those figures (`STATE_SQL`).
+ * whether a pending state has fallen due depends on the clock, so that is
+ * judged in SQL at query time (`ASSESS_STATES`).
  */
 import type { Db } from './db'
 import { activeCheckConfig, checkWindows, registrationDeadline, type ActiveCheckInForce } from './activeCheck'
@@ -13,61 +13,68 @@ import { subtreeRange } from './access'
 export const ASSESS_KINDS = ['REGISTER', 'ACTIVE', 'UN_TRUE'] as const
 export type AssessKind = (typeof ASSESS_KINDS)[number]
 
-/** The states of each assessment with their labels, in the order the filters offer them. */
+/**
+ * The states of each assessment with their labels, in the order the filters
+ * offer them, and the SQL condition (over `c`, the terminal's checks) that
+ * holds for a terminal in that state. `@now` is the moment of the query
+ * "YYYY-MM-DD HH:MM:SS", `@today` its day: a deadline counts to its second,
+ * a window's last day counts whole.
+ */
 export const ASSESS_STATES = {
   REGISTER: [
-    ['REG_CHECKING', '考核中'],
-    ['REG_IN_TIME', '按时入网'],
-    ['REG_LATE', '超期入网'],
-    ['REG_OVERDUE', '超期未入网'],
+    ['REG_CHECKING', '考核中', "c.reg_state = 'PENDING' AND (c.reg_deadline IS NULL OR c.reg_deadline >= @now)"],
+    ['REG_IN_TIME', '按时入网', "c.reg_state = 'IN_TIME'"],
+    ['REG_LATE', '超期入网', "c.reg_state = 'LATE'"],
+    ['REG_OVERDUE', '超期未入网', "c.reg_state = 'PENDING' AND c.reg_deadline < @now"],
   ],
   ACTIVE: [
-    ['ACTIVE_CHECKING', '考核中'],
-    ['ACTIVE_PASS', '激活达标'],
-    ['ACTIVE_FAIL', '激活未达标'],
+    ['ACTIVE_CHECKING', '考核中', "c.active_state = 'PENDING' AND c.active_last_day >= @today"],
+    ['ACTIVE_PASS', '激活达标', "c.active_state = 'PASS'"],
+    ['ACTIVE_FAIL', '激活未达标', "c.active_state = 'PENDING' AND c.active_last_day < @today"],
   ],
   UN_TRUE: [
-    ['UN_TRUE_CHECKING', '考核中'],
-    ['UN_TRUE_PASS', '伪激活达标'],
-    ['UN_TRUE_FAIL', '伪激活未达标'],
+    ['UN_TRUE_CHECKING', '考核中', "c.un_true_state = 'PENDING' AND c.un_true_last_day >= @today"],
+    ['UN_TRUE_PASS', '伪激活达标', "c.un_true_state = 'PASS'"],
+    ['UN_TRUE_FAIL', '伪激活未达标', "c.un_true_state = 'PENDING' AND c.un_true_last_day < @today"],
   ],
-} as const satisfies Record<AssessKind, readonly (readonly [string, string])[]>
+} as const satisfies Record<AssessKind, readonly (readonly [string, string, string])[]>
 
 export type AssessState = (typeof ASSESS_STATES)[AssessKind][number][0]
 
-/**
- * Which terminals each assessment covers (`t` the terminal, `c` its checks),
- * and the SQL that judges a covered terminal's state. `@now` is the moment
- * "YYYY-MM-DD HH:MM:SS" of the query, `@today` its day: a window's last day
- * still counts whole, a deadline counts to its second.
- */
+/** Which terminals each assessment covers (`c` the terminal's checks). */
 export const SCOPE_SQL: Record<AssessKind, string> = {
   REGISTER: '1',
-  ACTIVE: 'c.active_last_day IS NOT NULL',
-  UN_TRUE: 'c.un_true_last_day IS NOT NULL',
+  ACTIVE: 'c.active_state IS NOT NULL',
+  UN_TRUE: 'c.un_true_state IS NOT NULL',
 }
 
-export const STATE_SQL: Record<AssessKind, string> = {
-  REGISTER: `CASE WHEN t.register_date IS NOT NULL
-      THEN CASE WHEN c.reg_deadline IS NULL OR t.register_date <= c.reg_deadline THEN 'REG_IN_TIME' ELSE 'REG_LATE' END
-    WHEN c.reg_deadline IS NULL OR @now <= c.reg_deadline THEN 'REG_CHECKING' ELSE 'REG_OVERDUE' END`,
-  ACTIVE: `CASE WHEN c.active_trade_cents >= c.active_need_cents THEN 'ACTIVE_PASS'
-    WHEN @today <= c.active_last_day THEN 'ACTIVE_CHECKING' ELSE 'ACTIVE_FAIL' END`,
-  UN_TRUE: `CASE WHEN c.un_true_trade_cents >= c.un_true_need_cents THEN 'UN_TRUE_PASS'
-    WHEN @today <= c.un_true_last_day THEN 'UN_TRUE_CHECKING' ELSE 'UN_TRUE_FAIL' END`,
+/** The condition of one state of an assessment, `undefined` for a code it does not have. */
+export function stateSql(kind: AssessKind, state: string): string | undefined {
+  return (ASSESS_STATES[kind] as readonly (readonly [string, string, string])[]).find(([code]) => code === state)?.[2]
 }
+
+/** The state code of a covered terminal, judged now. */
+export const STATE_SQL = Object.fromEntries(
+  Object.entries(ASSESS_STATES).map(([kind, states]) => [
+    kind,
+    `CASE ${states.map(([code, , cond]) => `WHEN ${cond} THEN '${code}'`).join(' ')} END`,
+  ]),
+) as Record<AssessKind, string>
 
 interface JudgedRow {
   id: number
   holderId: number
   brandId: number
+  typeId: number
+  merchantId: number | null
   stockIn: string
   registerDate: string | null
   isActiveCheck: number
 }
 
-const SELECT_TERMINALS = `SELECT id, holder_id AS holderId, brand_id AS brandId, check_start_date AS stockIn,
-  register_date AS registerDate, is_active_check AS isActiveCheck FROM terminals`
+const SELECT_TERMINALS = `SELECT id, holder_id AS holderId, brand_id AS brandId, device_type_id AS typeId,
+  merchant_id AS merchantId, check_start_date AS stockIn, register_date AS registerDate,
+  is_active_check AS isActiveCheck FROM terminals`
 
 /**
  * Judges the figures of the given terminals again (every terminal when no ids
@@ -105,12 +112,10 @@ function judgeRows(db: Db, rows: JudgedRow[]): void {
      WHERE terminal_id = ? AND created_at >= ? AND created_at <= ? || ' 99'`,
   )
   const write = db.prepare(
-    `INSERT INTO terminal_checks (terminal_id, reg_deadline, active_last_day, active_need_cents, active_trade_cents,
-       un_true_last_day, un_true_need_cents, un_true_trade_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (terminal_id) DO UPDATE SET reg_deadline = excluded.reg_deadline,
-       active_last_day = excluded.active_last_day, active_need_cents = excluded.active_need_cents,
-       active_trade_cents = excluded.active_trade_cents, un_true_last_day = excluded.un_true_last_day,
-       un_true_need_cents = excluded.un_true_need_cents, un_true_trade_cents = excluded.un_true_trade_cents`,
+    `INSERT OR REPLACE INTO terminal_checks (terminal_id, holder_id, brand_id, device_type_id, merchant_id, stock_in,
+       register_date, reg_state, reg_deadline, active_state, active_last_day, active_need_cents, active_trade_cents,
+       un_true_state, un_true_last_day, un_true_need_cents, un_true_trade_cents)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const drop = db.prepare('DELETE FROM terminal_checks WHERE terminal_id = ?')
   const sum = (id: number, first: string, last: string) => (volume.get(id, first, last) as { cents: number }).cents
@@ -122,20 +127,25 @@ function judgeRows(db: Db, rows: JudgedRow[]): void {
         continue
       }
       const deadline = registrationDeadline(config.config, r.stockIn) ?? null
+      const regState = !r.registerDate ? 'PENDING' : !deadline || r.registerDate <= deadline ? 'IN_TIME' : 'LATE'
+      const head = [r.id, r.holderId, r.brandId, r.typeId, r.merchantId, r.stockIn, r.registerDate, regState, deadline]
       if (!r.registerDate || r.isActiveCheck !== 1) {
-        write.run(r.id, deadline, null, null, null, null, null, null)
+        write.run(...head, null, null, null, null, null, null, null, null)
         continue
       }
       const w = checkWindows(config, r.registerDate)
+      const active = sum(r.id, w.active.firstDay, w.active.lastDay)
+      const unTrue = sum(r.id, w.unTrue.firstDay, w.unTrue.lastDay)
       write.run(
-        r.id,
-        deadline,
+        ...head,
+        active >= w.active.tradeCents ? 'PASS' : 'PENDING',
         w.active.lastDay,
         w.active.tradeCents,
-        sum(r.id, w.active.firstDay, w.active.lastDay),
+        active,
+        unTrue >= w.unTrue.tradeCents ? 'PASS' : 'PENDING',
         w.unTrue.lastDay,
         w.unTrue.tradeCents,
-        sum(r.id, w.unTrue.firstDay, w.unTrue.lastDay),
+        unTrue,
       )
     }
   })()

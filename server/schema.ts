@@ -385,18 +385,32 @@ CREATE TABLE IF NOT EXISTS active_configs (
 
 -- What a terminal's assessments are judged by, under the activation-check
 -- configuration in force for its holder and brand (assessment.ts keeps it up
--- to date). The states follow from these figures and the clock, in SQL. A
--- terminal without a row is under no assessment.
+-- to date, with the terminal's own filter fields beside them, so that a list
+-- and its count are index ranges). A state that the clock can still change is
+-- PENDING with the day it falls due; which side of it "now" is, is judged in
+-- SQL. A terminal without a row is under no assessment.
 CREATE TABLE IF NOT EXISTS terminal_checks (
   terminal_id          INTEGER PRIMARY KEY REFERENCES terminals(id),
+  holder_id            INTEGER NOT NULL,
+  brand_id             INTEGER NOT NULL,
+  device_type_id       INTEGER NOT NULL,
+  merchant_id          INTEGER,
+  stock_in             TEXT NOT NULL,
+  register_date        TEXT,
+  reg_state            TEXT NOT NULL CHECK (reg_state IN ('PENDING', 'IN_TIME', 'LATE')),
   reg_deadline         TEXT,                        -- last moment to register; NULL: no deadline set
-  active_last_day      TEXT,                        -- NULL: not under activation assessment
+  active_state         TEXT CHECK (active_state IN ('PENDING', 'PASS')), -- NULL: not under activation check
+  active_last_day      TEXT,
   active_need_cents    INTEGER,
   active_trade_cents   INTEGER,                     -- volume inside the activation window so far
+  un_true_state        TEXT CHECK (un_true_state IN ('PENDING', 'PASS')),
   un_true_last_day     TEXT,
   un_true_need_cents   INTEGER,
   un_true_trade_cents  INTEGER
 );
+CREATE INDEX IF NOT EXISTS terminal_checks_reg ON terminal_checks(holder_id, reg_state, reg_deadline, stock_in);
+CREATE INDEX IF NOT EXISTS terminal_checks_active ON terminal_checks(holder_id, active_state, active_last_day, register_date);
+CREATE INDEX IF NOT EXISTS terminal_checks_un_true ON terminal_checks(holder_id, un_true_state, un_true_last_day, register_date);
 
 -- One policy per member and brand (the policy product). set_by is the
 -- superior who gave it (0: the platform, for top agents).

@@ -14,7 +14,7 @@ import type {
 import type { Db } from '../db'
 import type { SessionUser } from '../auth'
 import { assertReaches, subtreeRange } from '../access'
-import { ASSESS_KINDS, ASSESS_STATES, SCOPE_SQL, STATE_SQL } from '../assessment'
+import { ASSESS_KINDS, ASSESS_STATES, SCOPE_SQL, STATE_SQL, stateSql } from '../assessment'
 import { defineModule, refuse } from '../call'
 import { centsToYuan } from '../money'
 import { RATE_KINDS } from '../seedData'
@@ -51,7 +51,7 @@ function ownerFor(db: Db, user: SessionUser, userID: number): number {
 }
 
 /** The day column a kind's date range applies to: stock-in for registration, binding for the others. */
-const rangeColumn = (kind: AssessKind) => (kind === 'REGISTER' ? 't.check_start_date' : 't.register_date')
+const rangeColumn = (kind: AssessKind) => (kind === 'REGISTER' ? 'c.stock_in' : 'c.register_date')
 
 /** The clock of one query, as the state SQL reads it. */
 function clock() {
@@ -106,50 +106,50 @@ export default defineModule({
       }),
       handler: ({ user, body }) => {
         const kind = body.kind
-        if (body.deviceStatus && !ASSESS_STATES[kind].some(([code]) => code === body.deviceStatus)) refuse('终端状态不正确')
+        const state = body.deviceStatus ? stateSql(kind, body.deviceStatus) : '1'
+        if (!state) refuse('终端状态不正确')
         checkRange(body.startTime, body.endTime)
         const params: Record<string, string | number> = { holder: ownerFor(db, user, body.userID), ...clock() }
-        const where = ['t.holder_id = @holder', SCOPE_SQL[kind]]
-        if (body.deviceStatus) {
-          where.push(`(${STATE_SQL[kind]}) = @state`)
-          params.state = body.deviceStatus
-        }
+        const where = ['c.holder_id = @holder', SCOPE_SQL[kind], state]
         if (body.startTime) {
           where.push(`${rangeColumn(kind)} >= @start AND ${rangeColumn(kind)} <= @end || ' 99'`)
           params.start = body.startTime
           params.end = body.endTime
         }
-        if (body.merchant === 'BOUND') where.push('t.merchant_id IS NOT NULL')
-        if (body.merchant === 'UNBOUND') where.push('t.merchant_id IS NULL')
+        if (body.merchant === 'BOUND') where.push('c.merchant_id IS NOT NULL')
+        if (body.merchant === 'UNBOUND') where.push('c.merchant_id IS NULL')
         if (body.deviceTypeID) {
-          where.push('t.device_type_id = @type')
+          where.push('c.device_type_id = @type')
           params.type = body.deviceTypeID
         }
         if (body.terminalBrandID) {
-          where.push('t.brand_id = @brand')
+          where.push('c.brand_id = @brand')
           params.brand = body.terminalBrandID
         }
         const keyword = body.keyword.trim()
-        let merchantJoin = false
+        let join = ''
         if (keyword) {
           params.like = containsPattern(keyword)
-          if (body.searchType === 'TERMINAL_SN')
+          if (body.searchType === 'TERMINAL_SN') {
+            join = 'JOIN terminals t ON t.id = c.terminal_id'
             where.push("(t.terminal_sn LIKE @like ESCAPE '\\' OR t.terminal_tu_sn LIKE @like ESCAPE '\\')")
-          else {
-            merchantJoin = true
+          } else {
+            join = 'JOIN merchants m ON m.id = c.merchant_id'
             where.push(`m.${body.searchType === 'MERCHANT_NO' ? 'merchant_no' : 'merchant_name'} LIKE @like ESCAPE '\\'`)
           }
         }
         const cond = where.join(' AND ')
-        const checks = 'JOIN terminal_checks c ON c.terminal_id = t.id'
         const total = (
-          db
-            .prepare(
-              `SELECT COUNT(*) AS n FROM terminals t ${checks}
-               ${merchantJoin ? 'JOIN merchants m ON m.id = t.merchant_id' : ''} WHERE ${cond}`,
-            )
-            .get(params) as { n: number }
+          db.prepare(`SELECT COUNT(*) AS n FROM terminal_checks c ${join} WHERE ${cond}`).get(params) as { n: number }
         ).n
+        // The page's ids first, from the checks alone; then the twenty rows in full.
+        const order = kind === 'REGISTER' ? 'c.stock_in' : 'c.register_date'
+        const ids = db
+          .prepare(
+            `SELECT c.terminal_id AS id FROM terminal_checks c ${join} WHERE ${cond}
+             ORDER BY ${order} DESC, c.terminal_id DESC LIMIT @limit OFFSET @offset`,
+          )
+          .all({ ...params, limit: body.pageSize, offset: body.pageNo * body.pageSize }) as { id: number }[]
         const volume = kind === 'ACTIVE' ? 'c.active_trade_cents' : kind === 'UN_TRUE' ? 'c.un_true_trade_cents' : '0'
         const rows = db
           .prepare(
@@ -158,16 +158,15 @@ export default defineModule({
                t.check_start_date AS checkStartDate, COALESCE(t.register_date, '') AS registerDate,
                COALESCE(m.merchant_name, '') AS merchantName, COALESCE(m.merchant_no, '') AS merchantNo,
                COALESCE(m.real_name, '') AS realName, (${STATE_SQL[kind]}) AS deviceStatus, ${volume} AS cents
-             FROM terminals t ${checks} JOIN brands b ON b.id = t.brand_id
+             FROM terminal_checks c JOIN terminals t ON t.id = c.terminal_id JOIN brands b ON b.id = t.brand_id
                JOIN device_types d ON d.id = t.device_type_id LEFT JOIN merchants m ON m.id = t.merchant_id
-             WHERE ${cond} ORDER BY ${kind === 'REGISTER' ? 't.check_start_date' : 't.register_date'} DESC, t.id DESC
-             LIMIT @limit OFFSET @offset`,
+             WHERE c.terminal_id IN (SELECT value FROM json_each(@ids))`,
           )
-          .all({ ...params, limit: body.pageSize, offset: body.pageNo * body.pageSize }) as (Omit<
-          AssessTerminal,
-          'tradeAmounts'
-        > & { cents: number })[]
-        const list: AssessTerminal[] = rows.map(({ cents, ...r }) => ({ ...r, tradeAmounts: centsToYuan(cents) }))
+          .all({ ...params, ids: JSON.stringify(ids.map((r) => r.id)) }) as (Omit<AssessTerminal, 'tradeAmounts'> & {
+          cents: number
+        })[]
+        const byId = new Map(rows.map(({ cents, ...r }) => [r.id, { ...r, tradeAmounts: centsToYuan(cents) }]))
+        const list: AssessTerminal[] = ids.flatMap((r) => byId.get(r.id) ?? [])
         return { list, total }
       },
     })
@@ -214,8 +213,7 @@ export default defineModule({
         const rows = db
           .prepare(
             `SELECT u.id AS subUserID, u.partner_name AS partnerName, u.role AS userRole,
-               (SELECT ${figure} FROM users v JOIN terminals t ON t.holder_id = v.id
-                  JOIN terminal_checks c ON c.terminal_id = t.id
+               (SELECT ${figure} FROM users v JOIN terminal_checks c ON c.holder_id = v.id
                 WHERE v.path >= u.path AND v.path < substr(u.path, 1, length(u.path) - 1) || '0'
                   AND ${inner.join(' AND ')}) AS figure
              FROM users u WHERE ${cond} ORDER BY u.id LIMIT @limit OFFSET @offset`,
@@ -336,10 +334,18 @@ export default defineModule({
         }
         const keyword = body.keyword.trim()
         if (keyword) {
-          params.like = containsPattern(keyword)
-          where.push(`(x.terminal_id IN (SELECT id FROM terminals WHERE terminal_sn LIKE @like ESCAPE '\\'
-              OR terminal_tu_sn LIKE @like ESCAPE '\\')
-            OR x.merchant_id IN (SELECT id FROM merchants WHERE merchant_no LIKE @like ESCAPE '\\'))`)
+          // The few terminals and merchants the number names, found first, then their transactions by index.
+          const like = containsPattern(keyword)
+          const ids = (sql: string, ...args: string[]) =>
+            JSON.stringify((db.prepare(sql).all(...args) as { id: number }[]).map((r) => r.id))
+          params.terminals = ids(
+            "SELECT id FROM terminals WHERE terminal_sn LIKE ? ESCAPE '\\' OR terminal_tu_sn LIKE ? ESCAPE '\\'",
+            like,
+            like,
+          )
+          params.merchants = ids("SELECT id FROM merchants WHERE merchant_no LIKE ? ESCAPE '\\'", like)
+          where.push(`(x.terminal_id IN (SELECT value FROM json_each(@terminals))
+            OR x.merchant_id IN (SELECT value FROM json_each(@merchants)))`)
         }
         const cond = where.join(' AND ')
         const sums = db
@@ -347,24 +353,36 @@ export default defineModule({
           .get(params) as { n: number; cents: number }
         // Over many transactions the newest-first index finds a page soonest; over few, the holder's.
         const ordered = sums.n > 5000 && !keyword ? cond.replace('x.holder_id', '+x.holder_id') : cond
+        // The page's ids first, from the transactions alone; then the twenty rows in full.
+        const page = db
+          .prepare(
+            `SELECT x.id FROM transactions x WHERE ${ordered} ORDER BY x.created_at DESC, x.id DESC LIMIT @limit OFFSET @offset`,
+          )
+          .all({ ...params, limit: body.pageSize, offset: body.pageNo * body.pageSize }) as { id: number }[]
         const rows = db
           .prepare(
-            `SELECT x.order_no AS orderNumber, m.merchant_name AS mchtName, m.merchant_no AS merchantNo,
+            `SELECT x.id, x.order_no AS orderNumber, m.merchant_name AS mchtName, m.merchant_no AS merchantNo,
                t.terminal_sn AS terminalSn, x.rate_type AS rateType, x.amount_cents AS cents, x.created_at AS createTime
              FROM transactions x JOIN merchants m ON m.id = x.merchant_id JOIN terminals t ON t.id = x.terminal_id
-             WHERE ${ordered} ORDER BY x.created_at DESC, x.id DESC LIMIT @limit OFFSET @offset`,
+             WHERE x.id IN (SELECT value FROM json_each(?))`,
           )
-          .all({ ...params, limit: body.pageSize, offset: body.pageNo * body.pageSize }) as (Omit<
+          .all(JSON.stringify(page.map((r) => r.id))) as (Omit<
           TradeRecord,
           'tradeRateLabel' | 'tradeName' | 'cardType' | 'tradeAmounts'
-        > & { rateType: string; cents: number })[]
-        const list: TradeRecord[] = rows.map(({ rateType, cents, ...r }) => ({
-          ...r,
-          tradeRateLabel: RATE_LABELS[rateType] ?? rateType,
-          tradeName: TRADE_KINDS[rateType]?.tradeName ?? '消费',
-          cardType: CARD_LABELS[TRADE_KINDS[rateType]?.card ?? ''],
-          tradeAmounts: centsToYuan(cents),
-        }))
+        > & { id: number; rateType: string; cents: number })[]
+        const byId = new Map(
+          rows.map(({ id, rateType, cents, ...r }) => [
+            id,
+            {
+              ...r,
+              tradeRateLabel: RATE_LABELS[rateType] ?? rateType,
+              tradeName: TRADE_KINDS[rateType]?.tradeName ?? '消费',
+              cardType: CARD_LABELS[TRADE_KINDS[rateType]?.card ?? ''],
+              tradeAmounts: centsToYuan(cents),
+            },
+          ]),
+        )
+        const list: TradeRecord[] = page.flatMap((r) => byId.get(r.id) ?? [])
         return { list, total: sums.n, tradeAmounts: centsToYuan(sums.cents) }
       },
     })
