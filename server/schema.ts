@@ -205,9 +205,26 @@ CREATE TABLE IF NOT EXISTS transactions (
 CREATE INDEX IF NOT EXISTS transactions_terminal ON transactions(terminal_id, created_at);
 CREATE INDEX IF NOT EXISTS transactions_merchant ON transactions(merchant_id, created_at);
 CREATE INDEX IF NOT EXISTS transactions_holder ON transactions(holder_id, day);
--- The transaction query: newest first over a whole network, and its totals read from the index alone.
+-- The transaction query pages newest first over a whole network, or over one rate kind.
 CREATE INDEX IF NOT EXISTS transactions_created ON transactions(created_at);
-CREATE INDEX IF NOT EXISTS transactions_holder_trade ON transactions(holder_id, day, brand_id, rate_type, amount_cents);
+CREATE INDEX IF NOT EXISTS transactions_rate_created ON transactions(rate_type, created_at);
+
+-- Transactions counted and summed per holder, day, brand and rate kind, kept
+-- up to date by the trigger: the transaction query's totals over a network.
+CREATE TABLE IF NOT EXISTS trade_days (
+  holder_id  INTEGER NOT NULL,
+  day        TEXT NOT NULL,
+  brand_id   INTEGER NOT NULL,
+  rate_type  TEXT NOT NULL,
+  num        INTEGER NOT NULL,
+  cents      INTEGER NOT NULL,
+  PRIMARY KEY (holder_id, day, brand_id, rate_type)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS transactions_trade_days AFTER INSERT ON transactions BEGIN
+  INSERT INTO trade_days (holder_id, day, brand_id, rate_type, num, cents)
+  VALUES (NEW.holder_id, NEW.day, NEW.brand_id, NEW.rate_type, 1, NEW.amount_cents)
+  ON CONFLICT (holder_id, day, brand_id, rate_type) DO UPDATE SET num = num + 1, cents = cents + excluded.cents;
+END;
 
 -- One beneficiary's income from one event. kind says through whom it came:
 -- MERCHANT = his own merchant (contributor_id = merchant), AGENT / STAFF =

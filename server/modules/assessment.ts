@@ -43,6 +43,15 @@ const MERCHANT_OPTIONS: LabelOption<'' | 'BOUND' | 'UNBOUND'>[] = [
   { label: '未绑商户', value: 'UNBOUND' },
 ]
 
+/** Ids of the terminals either of whose numbers contains the pattern: each number's own index finds them soonest. */
+function terminalsMatching(db: Db, like: string): number[] {
+  const found = new Set<number>()
+  for (const column of ['terminal_sn', 'terminal_tu_sn'])
+    for (const r of db.prepare(`SELECT id FROM terminals WHERE ${column} LIKE ? ESCAPE '\\'`).all(like) as { id: number }[])
+      found.add(r.id)
+  return [...found]
+}
+
 /** Whose list the caller asks for: himself (0), or someone he reaches. */
 function ownerFor(db: Db, user: SessionUser, userID: number): number {
   if (!userID || userID === user.id) return user.id
@@ -129,27 +138,36 @@ export default defineModule({
         const keyword = body.keyword.trim()
         let join = ''
         if (keyword) {
-          params.like = containsPattern(keyword)
+          const like = containsPattern(keyword)
           if (body.searchType === 'TERMINAL_SN') {
-            join = 'JOIN terminals t ON t.id = c.terminal_id'
-            where.push("(t.terminal_sn LIKE @like ESCAPE '\\' OR t.terminal_tu_sn LIKE @like ESCAPE '\\')")
+            params.found = JSON.stringify(terminalsMatching(db, like))
+            where.push('c.terminal_id IN (SELECT value FROM json_each(@found))')
           } else {
+            params.like = like
             join = 'JOIN merchants m ON m.id = c.merchant_id'
             where.push(`m.${body.searchType === 'MERCHANT_NO' ? 'merchant_no' : 'merchant_name'} LIKE @like ESCAPE '\\'`)
           }
         }
         const cond = where.join(' AND ')
-        const total = (
-          db.prepare(`SELECT COUNT(*) AS n FROM terminal_checks c ${join} WHERE ${cond}`).get(params) as { n: number }
-        ).n
-        // The page's ids first, from the checks alone; then the twenty rows in full.
         const order = kind === 'REGISTER' ? 'c.stock_in' : 'c.register_date'
-        const ids = db
-          .prepare(
-            `SELECT c.terminal_id AS id FROM terminal_checks c ${join} WHERE ${cond}
-             ORDER BY ${order} DESC, c.terminal_id DESC LIMIT @limit OFFSET @offset`,
-          )
-          .all({ ...params, limit: body.pageSize, offset: body.pageNo * body.pageSize }) as { id: number }[]
+        const select = `SELECT c.terminal_id AS id FROM terminal_checks c ${join} WHERE ${cond}
+          ORDER BY ${order} DESC, c.terminal_id DESC`
+        const offset = body.pageNo * body.pageSize
+        let total: number
+        let ids: { id: number }[]
+        if (keyword) {
+          // A search matches few: one pass gives the count and the page.
+          const all = db.prepare(select).all(params) as { id: number }[]
+          total = all.length
+          ids = all.slice(offset, offset + body.pageSize)
+        } else {
+          const count = db.prepare(`SELECT COUNT(*) AS n FROM terminal_checks c WHERE ${cond}`).get(params) as { n: number }
+          total = count.n
+          // The page's ids first, from the checks alone; then the twenty rows in full.
+          ids = db.prepare(`${select} LIMIT @limit OFFSET @offset`).all({ ...params, limit: body.pageSize, offset }) as {
+            id: number
+          }[]
+        }
         const volume = kind === 'ACTIVE' ? 'c.active_trade_cents' : kind === 'UN_TRUE' ? 'c.un_true_trade_cents' : '0'
         const rows = db
           .prepare(
@@ -321,7 +339,11 @@ export default defineModule({
         const types = rateTypesWhere(
           (k) => (!body.tradeChannel || k.channel === body.tradeChannel) && (!body.cardType || k.card === body.cardType),
         ).filter((type) => !body.tradeType || type === body.tradeType)
-        if (types.length < Object.keys(TRADE_KINDS).length) where.push(`x.rate_type IN (SELECT value FROM json_each(@types))`)
+        // One kind as an equality, so that its own newest-first index can serve.
+        if (types.length === 1) where.push('x.rate_type = @type')
+        else if (types.length < Object.keys(TRADE_KINDS).length)
+          where.push(`x.rate_type IN (SELECT value FROM json_each(@types))`)
+        params.type = types[0] ?? ''
         params.types = JSON.stringify(types)
         if (body.terminalBrandID) {
           where.push('x.brand_id = @brand')
@@ -336,29 +358,41 @@ export default defineModule({
         if (keyword) {
           // The few terminals and merchants the number names, found first, then their transactions by index.
           const like = containsPattern(keyword)
-          const ids = (sql: string, ...args: string[]) =>
-            JSON.stringify((db.prepare(sql).all(...args) as { id: number }[]).map((r) => r.id))
-          params.terminals = ids(
-            "SELECT id FROM terminals WHERE terminal_sn LIKE ? ESCAPE '\\' OR terminal_tu_sn LIKE ? ESCAPE '\\'",
-            like,
-            like,
-          )
-          params.merchants = ids("SELECT id FROM merchants WHERE merchant_no LIKE ? ESCAPE '\\'", like)
+          params.terminals = JSON.stringify(terminalsMatching(db, like))
+          const merchants = db.prepare("SELECT id FROM merchants WHERE merchant_no LIKE ? ESCAPE '\\'").all(like) as {
+            id: number
+          }[]
+          params.merchants = JSON.stringify(merchants.map((m) => m.id))
           where.push(`(x.terminal_id IN (SELECT value FROM json_each(@terminals))
             OR x.merchant_id IN (SELECT value FROM json_each(@merchants)))`)
         }
         const cond = where.join(' AND ')
-        const sums = db
-          .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(x.amount_cents), 0) AS cents FROM transactions x WHERE ${cond}`)
-          .get(params) as { n: number; cents: number }
-        // Over many transactions the newest-first index finds a page soonest; over few, the holder's.
-        const ordered = sums.n > 5000 && !keyword ? cond.replace('x.holder_id', '+x.holder_id') : cond
-        // The page's ids first, from the transactions alone; then the twenty rows in full.
-        const page = db
-          .prepare(
-            `SELECT x.id FROM transactions x WHERE ${ordered} ORDER BY x.created_at DESC, x.id DESC LIMIT @limit OFFSET @offset`,
-          )
-          .all({ ...params, limit: body.pageSize, offset: body.pageNo * body.pageSize }) as { id: number }[]
+        const offset = body.pageNo * body.pageSize
+        let sums: { n: number; cents: number }
+        let page: { id: number }[]
+        if (keyword) {
+          // A number names few transactions: one pass gives the count, the sum and the page.
+          const all = db
+            .prepare(
+              `SELECT x.id, x.amount_cents AS cents FROM transactions x WHERE ${cond} ORDER BY x.created_at DESC, x.id DESC`,
+            )
+            .all(params) as { id: number; cents: number }[]
+          sums = { n: all.length, cents: all.reduce((a, r) => a + r.cents, 0) }
+          page = all.slice(offset, offset + body.pageSize)
+        } else {
+          // The day totals answer for the whole filter.
+          sums = db
+            .prepare(`SELECT COALESCE(SUM(x.num), 0) AS n, COALESCE(SUM(x.cents), 0) AS cents FROM trade_days x WHERE ${cond}`)
+            .get(params) as { n: number; cents: number }
+          // Over many transactions the newest-first index finds a page soonest; over few, the holder's.
+          const ordered = sums.n > 5000 ? cond.replace('x.holder_id', '+x.holder_id') : cond
+          // The page's ids first, from the transactions alone; then the twenty rows in full.
+          page = db
+            .prepare(
+              `SELECT x.id FROM transactions x WHERE ${ordered} ORDER BY x.created_at DESC, x.id DESC LIMIT @limit OFFSET @offset`,
+            )
+            .all({ ...params, limit: body.pageSize, offset }) as { id: number }[]
+        }
         const rows = db
           .prepare(
             `SELECT x.id, x.order_no AS orderNumber, m.merchant_name AS mchtName, m.merchant_no AS merchantNo,
