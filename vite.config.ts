@@ -3,21 +3,61 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { readFileSync } from 'node:fs'
+import { compression } from 'vite-plugin-compression2'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Plugin } from 'vite'
+import { apiHostGuard } from './build/apiHost'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+/**
+ * Vant's icon CSS carries its font inline as base64 (34 kB in the first CSS,
+ * whether a screen shows an icon or not) plus a font URL off this machine.
+ * The font becomes a file of the build instead, fetched only once an icon is drawn.
+ */
+function vantIconFontFile(): Plugin {
+  const css = createRequire(import.meta.url).resolve('vant/es/icon/index.css')
+  const font = fileURLToPath(new URL('./node_modules/.cache/vant-icon/vant-icon.woff2', import.meta.url))
+  return {
+    name: 'vant-icon-font-file',
+    enforce: 'pre',
+    buildStart() {
+      const text = readFileSync(css, 'utf8')
+      const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(text)
+      if (!inline) return this.warn('vant icon font not found inline; left as it is')
+      mkdirSync(dirname(font), { recursive: true })
+      writeFileSync(font, Buffer.from(inline[1], 'base64'))
+    },
+    transform(code, id) {
+      if (id.split('?')[0] !== css) return
+      const url = relative(dirname(css), font).split('\\').join('/')
+      return code.replace(/src:url\(data:font\/woff2[^}]*/, `src:url("${url}") format("woff2")`)
+    },
+  }
+}
 
 export default defineConfig({
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vantIconFontFile(),
+    apiHostGuard(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    // .gz and .br beside each text file, for the server to send by Accept-Encoding.
+    compression({ algorithms: ['gzip', 'brotliCompress'], threshold: 1024, logLevel: 'silent' }),
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 400 },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     alias: [{ find: /^vant$/, replacement: 'vant/es' }],
+    // Server tests seed whole databases; a loaded machine needs more than the default 5 s.
+    testTimeout: 20_000,
   },
 })

@@ -31,6 +31,27 @@ export default defineSection({
     const login = { account: DEMO_LOGINS.full.account, password: md5Hex(DEMO_LOGINS.full.password) }
     const token = (await post('/api/user/login', login)).data.token
     const all = { terminalBrandID: 0, startDate: '', endDate: '' }
+    const merchant = {
+      pageNo: 0,
+      pageSize: 30,
+      userID: 0,
+      terminalBrandID: 0,
+      merchantStatus: '',
+      merchantName: '',
+      orderByBillProfit: '',
+      orderByTrade: '',
+    }
+    const merchantCalls: [string, unknown][] = [
+      merchant,
+      { ...merchant, pageNo: 100 },
+      { ...merchant, orderByTrade: 'desc' },
+      { ...merchant, orderByBillProfit: 'asc', pageNo: 50 },
+      { ...merchant, merchantStatus: 'BOUND' },
+      { ...merchant, merchantStatus: 'NOT_BIND' },
+      { ...merchant, terminalBrandID: 1 },
+      { ...merchant, merchantName: '李' },
+      { ...merchant, merchantName: '王小' },
+    ].map((b) => ['/api/merchant/get', b])
     const calls: [string, unknown][] = [
       ['/api/home/index', {}],
       ['/api/performance/summary', all],
@@ -53,7 +74,12 @@ export default defineSection({
       ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 0, startTime: '2026-10-01', endTime: '2026-11-30' }],
       ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 0, terminalSn: '123' }],
       ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 0, merchantName: '店' }],
+      ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 0, terminalSn: 'TU1' }],
+      ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 0, merchantName: '便利店' }],
+      ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 0, merchantNo: '8' }],
       ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 2 }],
+      // The merchant list under each sort and filter, first and a deep page.
+      ...merchantCalls,
       // Every allotment candidate of one brand, as the allotment screen loads them.
       [
         '/pay/findTerminalSection',
@@ -75,10 +101,10 @@ export default defineSection({
           if (res.code !== 0) throw new Error(`${url} refused`)
         }
         const filter =
-          url === '/api/device/pos/agent'
+          url === '/api/device/pos/agent' || url === '/api/merchant/get'
             ? ' ' +
               Object.entries(body as Record<string, unknown>)
-                .filter(([k, v]) => k !== 'pageSize' && !(k === 'userID' && v === 0))
+                .filter(([k, v]) => k !== 'pageSize' && v !== '' && !(k !== 'pageNo' && v === 0))
                 .map(([k, v]) => `${k}=${String(v)}`)
                 .join(' ')
             : ''

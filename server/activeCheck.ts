@@ -8,32 +8,12 @@
  * else that of his nearest ancestor who has one. Days of the activation
  * windows are counted from the terminal's registration day, which is day 1.
  */
+import type { ActiveCheckConfig } from '../src/rep/contract'
 import type { Db } from './db'
 import { centsToYuan, yuanToCents } from './money'
-import { addDays } from './time'
-import { judgeSubtree } from './assessment'
+import { addDays } from '../src/shared/dates'
 
-export type RegCheckMode = 'STOCK-TIME' | 'CHECK-END-TIME'
-
-/** The configuration in force, with the field names the app shows. */
-export interface ActiveCheckConfig {
-  /** How the registration deadline is set: days after stock-in, or one common deadline. */
-  regCheckMode: RegCheckMode
-  /** "STOCK-TIME": the deadline is this many days after the terminal's stock-in day. */
-  regCheckDays: number
-  /** "CHECK-END-TIME": the common deadline, "YYYY-MM-DD HH:MM:SS"; empty when none is set. */
-  regCheckEndTime: string
-  /** First day of the activation window and of the pseudo-activation window. */
-  activeCheckStart: number
-  /** Last day of the activation window. */
-  activeCheckDays: number
-  /** Volume the activation window asks for, yuan. */
-  activeCheckTradeAmount: number
-  /** Last day of the pseudo-activation window. */
-  unTrueActiveCheckDays: number
-  /** Volume the pseudo-activation window asks for, yuan (capital U, as the app names it). */
-  UnTrueCheckTradeAmount: number
-}
+export type { ActiveCheckConfig } from '../src/rep/contract'
 
 export interface ActiveCheckInForce {
   config: ActiveCheckConfig
@@ -49,7 +29,7 @@ export interface ActiveCheckInForce {
 interface ConfigRow {
   userId: number
   source: number
-  mode: RegCheckMode
+  mode: ActiveCheckConfig['regCheckMode']
   regDays: number
   regEnd: string | null
   start: number
@@ -123,8 +103,6 @@ export function setActiveCheckConfig(db: Db, memberId: number, brandId: number, 
     config.unTrueActiveCheckDays,
     yuanToCents(config.UnTrueCheckTradeAmount),
   )
-  // The terminals living under this configuration are judged by it from now on.
-  judgeSubtree(db, memberId, brandId)
 }
 
 /**

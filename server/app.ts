@@ -1,5 +1,6 @@
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -23,6 +24,14 @@ export interface AppOptions {
 }
 
 const API_PREFIXES = Object.values(BASES)
+
+// Vite names what it bundles <name>-<8+ hash characters>.<ext> under assets/: such a file never changes.
+const HASHED_ASSET = /(^|[\\/])assets[\\/][^\\/]+-[\w-]{8,}\.\w+(\.(br|gz))?$/
+
+/** Hashed assets are cached for a year; everything else (index.html first) is asked for again each time. */
+export function cacheControlFor(path: string): string {
+  return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
 
 function isApiUrl(url: string): boolean {
   return API_PREFIXES.some((base) => url === base || url.startsWith(`${base}/`) || url.startsWith(`${base}?`))
@@ -60,7 +69,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   })
 
-  registerMultipart(app)
+  // Before any route: the plugin hooks each route as it is added. Answers over 1 kB go out
+  // compressed; files the build already compressed pass through untouched.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
+
+  await registerMultipart(app)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (!isApiUrl(request.url)) {
@@ -91,7 +104,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const distDir = resolve(options.distDir ?? 'dist')
   if (existsSync(resolve(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], wildcard: true })
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      // The build writes .br and .gz beside each text file; Accept-Encoding picks one.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
+    })
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('尚未构建前端：请先运行 npm run build，然后重新启动服务。'),

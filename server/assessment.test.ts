@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from './db'
 import { setActiveCheckConfig, type ActiveCheckConfig } from './activeCheck'
-import { SCOPE_SQL, STATE_SQL, judgeTerminals, type AssessKind } from './assessment'
+import { SCOPE_SQL, STATE_SQL, judgeSubtree, judgeTerminals, type AssessKind } from './assessment'
 
 const CONFIG: ActiveCheckConfig = {
   regCheckMode: 'STOCK-TIME',
@@ -121,12 +121,13 @@ describe('assessment states', () => {
     expect(f.state('REGISTER', stock)).toBeUndefined()
   })
 
-  it('judges again when the configuration in force changes', () => {
+  it('judges a member’s subtree again under his new configuration', () => {
     const f = fixture()
     const id = f.terminal('2026-11-01 09:00:00', '2026-11-02 10:00:00', [['2026-11-03 10:00:00', 499999]])
     judgeTerminals(f.db)
     expect(f.state('ACTIVE', id)).toBe('ACTIVE_FAIL')
     setActiveCheckConfig(f.db, 1, 1, 0, { ...CONFIG, activeCheckTradeAmount: 4999.99 })
+    judgeSubtree(f.db, 1, 1)
     expect(f.state('ACTIVE', id)).toBe('ACTIVE_PASS')
   })
 })

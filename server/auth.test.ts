@@ -46,7 +46,11 @@ describe('login', () => {
     expect(res.body.code).toBe(0)
     const { token, userData } = res.body.data
     expect(token).toMatch(/^[0-9a-f]{48}$/)
-    expect(userData).toMatchObject({ account: DEMO_LOGINS.full.account, partnerName: '陈志强', userID: 1 })
+    expect(userData).toMatchObject({
+      account: DEMO_LOGINS.full.account,
+      partnerName: '陈志强',
+      userID: s.userOf(DEMO_LOGINS.full.account).id,
+    })
     expect(Object.keys(userData).sort()).toEqual(
       ['account', 'contactPhone', 'invitationCode', 'partnerName', 'payUserNo', 'userID'].sort(),
     )

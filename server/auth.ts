@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db'
 import type { Role } from '../src/rep/contract'
 import { nowText } from './time'
@@ -34,21 +34,65 @@ export function md5Hex(text: string): string {
 }
 
 /**
- * What the database keeps of a password: a salted SHA-256 over the MD5 digest
- * the app sends, never the digest itself. A cheap hash is enough here: the
- * digest already hides the password, and the seed hashes many users at once.
+ * Cost of the stored password hashes. The digest the app sends is an
+ * unsalted MD5 of a password that may be six digits: only a slow hash keeps a
+ * leaked table from giving them up at once. 2^14 rounds take some 50 ms.
  */
-export function hashDigest(md5: string, salt = randomBytes(12).toString('hex')): string {
-  return `s1$${salt}$${sha256(`${salt}:${md5.toLowerCase()}`)}`
+const SCRYPT = { N: 16384, r: 8, p: 1 }
+const KEY_BYTES = 32
+const MAXMEM = 64 * 1024 * 1024
+
+type ScryptParams = typeof SCRYPT
+
+function scryptAsync(secret: string, salt: string, params: ScryptParams): Promise<Buffer> {
+  return new Promise((done, fail) =>
+    scrypt(secret, salt, KEY_BYTES, { ...params, maxmem: MAXMEM }, (error, key) => (error ? fail(error) : done(key))),
+  )
 }
 
-export function verifyDigest(md5: string, stored: string | null | undefined): boolean {
-  if (!stored) return false
-  const [scheme, salt, hash] = stored.split('$')
-  if (scheme !== 's1' || !salt || !hash) return false
-  const probe = Buffer.from(sha256(`${salt}:${md5.toLowerCase()}`), 'hex')
-  const want = Buffer.from(hash, 'hex')
-  return probe.length === want.length && timingSafeEqual(probe, want)
+const stored = (salt: string, key: Buffer, { N, r, p }: ScryptParams = SCRYPT) =>
+  `scrypt$${N}$${r}$${p}$${salt}$${key.toString('hex')}`
+
+const newSalt = () => randomBytes(16).toString('hex')
+
+/** What the database keeps of a password: scrypt over the MD5 digest the app sends, never the digest itself. */
+export function hashDigest(md5: string, salt = newSalt()): Promise<string> {
+  return scryptAsync(md5.toLowerCase(), salt, SCRYPT).then((key) => stored(salt, key))
+}
+
+/** The same hash, computed in place (the seed, which hashes inside one transaction). */
+export function hashDigestSync(md5: string, salt = newSalt()): string {
+  return stored(salt, scryptSync(md5.toLowerCase(), salt, KEY_BYTES, { ...SCRYPT, maxmem: MAXMEM }))
+}
+
+/** Hashes written before the slow hash (one round of salted SHA-256); verified, then replaced at the next success. */
+const LEGACY = 's1'
+
+function sameHex(probe: Buffer, hex: string): boolean {
+  const want = Buffer.from(hex, 'hex')
+  return probe.length === want.length && want.length > 0 && timingSafeEqual(probe, want)
+}
+
+export async function verifyDigest(md5: string, hash: string | null | undefined): Promise<boolean> {
+  if (!hash) return false
+  const parts = hash.split('$')
+  if (parts[0] === LEGACY && parts.length === 3) {
+    return sameHex(Buffer.from(sha256(`${parts[1]}:${md5.toLowerCase()}`), 'hex'), parts[2])
+  }
+  if (parts[0] !== 'scrypt' || parts.length !== 6) return false
+  const [N, r, p] = parts.slice(1, 4).map(Number)
+  // Only costs this server could have written: a forged row must not make it work for minutes.
+  if (!(N >= 2 && N <= 1 << 20 && (N & (N - 1)) === 0 && r >= 1 && r <= 32 && p >= 1 && p <= 16)) return false
+  // Costs beyond the memory bound throw: such a row matches nothing.
+  return scryptAsync(md5.toLowerCase(), parts[4], { N, r, p }).then(
+    (key) => sameHex(key, parts[5]),
+    () => false,
+  )
+}
+
+/** True when a verified hash should be written again with today's cost. */
+export function needsRehash(hash: string): boolean {
+  return !hash.startsWith(`scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$`)
 }
 
 interface UserRow {
@@ -93,11 +137,21 @@ export function loadUser(db: Db, id: number): SessionUser | null {
   return row ? toSessionUser(row) : null
 }
 
-/** The user when account and digest match an active user, else null. */
-export function checkLogin(db: Db, account: string, md5: string): SessionUser | null {
+/**
+ * The user when account and digest match an active user, else null. A hash
+ * of an older scheme is replaced by today's on the way.
+ */
+export async function checkLogin(db: Db, account: string, md5: string): Promise<SessionUser | null> {
   const row = db.prepare(`SELECT ${USER_COLUMNS}, u.password_hash, u.status FROM users u WHERE u.account = ?`).get(account) as
     (UserRow & { password_hash: string; status: string }) | undefined
-  if (!row || row.status !== 'NORMAL' || !verifyDigest(md5, row.password_hash)) return null
+  if (!row || row.status !== 'NORMAL' || !(await verifyDigest(md5, row.password_hash))) return null
+  if (needsRehash(row.password_hash)) {
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+      await hashDigest(md5),
+      row.id,
+      row.password_hash,
+    )
+  }
   return toSessionUser(row)
 }
 

@@ -7,6 +7,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Call, LoanCalls, PayCalls, PosCalls, ReqCalls, VumoCalls } from '../src/rep/contract'
 import type { Db } from './db'
+import type { Schema } from './schemas'
 import type { SessionUser } from './auth'
 import { userForToken } from './auth'
 
@@ -65,14 +66,21 @@ export interface CallContext<Body, U> {
 /** A JSON schema as Fastify takes it. */
 export type JsonSchema = Record<string, unknown>
 
-export interface CallSpec<C extends Channel, P extends PathOf<C>, A extends boolean> {
+/**
+ * The body schema of a call: one that fits the contract's request type of
+ * its path (see `Schema`), required unless the call sends no body or a
+ * multipart form that its handler reads from the request itself.
+ */
+type BodySpec<Q> = [Q] extends [undefined]
+  ? { body?: never }
+  : { body: Schema<Q>; multipart?: never } | { multipart: true; body?: never }
+
+export type CallSpec<C extends Channel, P extends PathOf<C>, A extends boolean> = BodySpec<ReqOf<C, P>> & {
   channel: C
   path: P
   method?: 'POST' | 'GET'
   /** Defaults to true; public calls (login, SMS codes, sign-up, resets) set false. */
   auth?: A
-  /** Schema of the JSON body; omit for calls that send none. */
-  body?: JsonSchema
   /** Schema of path parameters. */
   params?: JsonSchema
   handler: (

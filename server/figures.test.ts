@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PerformanceSummary } from '../src/rep/contract'
 import { bumpDaily } from './figures'
+import { DEMO_LOGINS } from './seed'
 import { today } from './time'
 import { testServer } from './testing'
 import type { TestServer } from './testing'
@@ -16,13 +17,15 @@ afterAll(() => s.close())
 
 describe('bumpDaily', () => {
   it('shows new business of a deep member to everyone above him, and only to them', async () => {
-    const deep = s.db.prepare('SELECT id, path FROM users WHERE level = 4 AND top_id = 1 LIMIT 1').get() as {
+    const deep = s.db
+      .prepare('SELECT id, path FROM users WHERE level = 4 AND top_id = ? LIMIT 1')
+      .get(s.userOf(DEMO_LOGINS.full.account).id) as {
       id: number
       path: string
     }
     const [top, l2] = deep.path.split('/').filter(Boolean).map(Number)
     const outsider = (
-      s.db.prepare('SELECT id FROM users WHERE level = 2 AND top_id = 1 AND id <> ? LIMIT 1').get(l2) as { id: number }
+      s.db.prepare('SELECT id FROM users WHERE level = 2 AND top_id = ? AND id <> ? LIMIT 1').get(top, l2) as { id: number }
     ).id
     const tokens = {
       top: await s.login(),

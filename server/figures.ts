@@ -8,7 +8,7 @@ import type { PerformanceFigures } from '../src/rep/contract'
 import type { ContributionKind } from './codes'
 import type { Db } from './db'
 import { centsToYuan } from './money'
-import { addDays } from './time'
+import { addDays } from '../src/shared/dates'
 import { subtreeRange } from './access'
 
 export interface FigureFilter {

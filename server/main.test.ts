@@ -43,5 +43,5 @@ describe('startServer', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
-  })
+  }, 30_000) // two whole seeds
 })

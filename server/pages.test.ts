@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { decodeBase64Name } from './pages'
+import { DEMO_LOGINS } from './seed'
 import { testServer } from './testing'
 import type { TestServer } from './testing'
 
@@ -49,7 +50,9 @@ describe('landing pages', () => {
   })
 
   it('names the agent on the merchant page when the number is his invitation code', async () => {
-    const code = (s.db.prepare('SELECT invitation_code AS c FROM users WHERE id = 1').get() as { c: string }).c
+    const code = (
+      s.db.prepare('SELECT invitation_code AS c FROM users WHERE account = ?').get(DEMO_LOGINS.full.account) as { c: string }
+    ).c
     expect((await get(`/harbex-merchant-share/sorel?agentNo=${code}`)).text).toContain('陈志强邀请您入网')
   })
 

@@ -1,40 +1,29 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type {
-  DailyPerformanceRow,
-  HomeRes,
-  MemberPerformanceRow,
-  MonthSummary,
-  Paged,
-  PerformanceFigures,
-  PerformanceSummary,
-} from '../src/rep/contract'
+import type { DailyPerformanceReq, PerformanceFigures } from '../src/rep/contract'
 import { subtreeIds } from './access'
 import { DEMO_LOGINS } from './seed'
-import { addDays, monthStart, today } from './time'
+import { addDays, monthStart } from '../src/shared/dates'
+import { today } from './time'
 import { testServer } from './testing'
-import type { TestServer } from './testing'
+import type { TestClient, TestServer } from './testing'
 
-const KZR = '/harbex-kzr'
 const ALL = { terminalBrandID: 0, startDate: '', endDate: '' }
 const cents = (yuan: number | undefined) => Math.round((yuan ?? 0) * 100)
 
 let s: TestServer
-let token: string
+let me: TestClient
+let TOP: number
 beforeAll(async () => {
   s = await testServer()
-  token = await s.login()
+  TOP = s.userOf(DEMO_LOGINS.full.account).id
+  me = await s.as(DEMO_LOGINS.full.account)
 })
 afterAll(() => s.close())
 
-async function call<T>(path: string, body: unknown, as = token): Promise<T> {
-  const res = await s.post<T>(KZR + path, body, as)
-  if (res.body.code !== 0) throw new Error(`${path}: ${res.body.msg}`)
-  return res.body.data
-}
-const summary = (filter = ALL, as = token) => call<PerformanceSummary>('/api/performance/summary', filter, as)
-const daily = (body: Record<string, unknown>) =>
-  call<Paged<DailyPerformanceRow>>('/api/performance/daily', { ...ALL, pageNo: 0, pageSize: 1000, ...body })
+const summary = (filter = ALL, as = me) => as.data('/api/performance/summary', filter)
+const daily = (body: Partial<DailyPerformanceReq>) =>
+  me.data('/api/performance/daily', { ...ALL, scope: 'TERM', pageNo: 0, pageSize: 1000, ...body })
 
 /** Raw sums straight from the event tables, for a set of holders. */
 function raw(holders: number[], beneficiary: number) {
@@ -71,17 +60,17 @@ describe('performance summary', () => {
 
   it('agrees with the transactions, terminals and profit entries behind it', async () => {
     const { TERM, MERCHANT } = await summary()
-    const team = raw(subtreeIds(s.db, 1), 1)
+    const team = raw(subtreeIds(s.db, TOP), TOP)
     expect(cents(TERM.tradeAmounts)).toBe(team.trade)
     expect(TERM.terminalRegNum).toBe(team.registered)
     expect(TERM.terminalNum).toBe(team.terminals)
     expect(cents(TERM.billProfit)).toBe(team.income)
-    const own = raw([1], 1)
+    const own = raw([TOP], TOP)
     expect(cents(MERCHANT.tradeAmounts)).toBe(own.trade)
     expect(MERCHANT.terminalNum).toBe(own.terminals)
     const members = s.db
       .prepare('SELECT role, COUNT(*) AS n FROM users WHERE path LIKE ? AND id <> 1 GROUP BY role')
-      .all('/1/%') as {
+      .all(`/${TOP}/%`) as {
       role: string
       n: number
     }[]
@@ -100,7 +89,7 @@ describe('performance summary', () => {
         .prepare(
           'SELECT COALESCE(SUM(amount_cents), 0) AS n FROM transactions WHERE day >= ? AND day <= ? AND holder_id IN (SELECT value FROM json_each(?))',
         )
-        .get(start, today(), JSON.stringify(subtreeIds(s.db, 1))) as { n: number }
+        .get(start, today(), JSON.stringify(subtreeIds(s.db, TOP))) as { n: number }
     ).n
     expect(cents(week.TERM.tradeAmounts)).toBe(inRange)
     const days = await daily({ scope: 'TERM', startDate: start, endDate: today() })
@@ -111,7 +100,8 @@ describe('performance summary', () => {
   it('the brands split the volume without loss', async () => {
     const whole = await summary()
     let sum = 0
-    for (const brand of [1, 2, 3, 4]) sum += cents((await summary({ ...ALL, terminalBrandID: brand })).TERM.tradeAmounts)
+    const brands = s.db.prepare('SELECT brand_id AS id FROM user_brands WHERE user_id = ?').all(TOP) as { id: number }[]
+    for (const { id: brand } of brands) sum += cents((await summary({ ...ALL, terminalBrandID: brand })).TERM.tradeAmounts)
     expect(sum).toBe(cents(whole.TERM.tradeAmounts))
   })
 })
@@ -119,13 +109,13 @@ describe('performance summary', () => {
 describe('member and daily lists', () => {
   it('channel rows add up to the channel card, one row per direct channel', async () => {
     const card = (await summary()).AGENT
-    const page = await call<Paged<MemberPerformanceRow>>('/api/performance/members', {
+    const page = await me.data('/api/performance/members', {
       ...ALL,
       role: 'AGENT',
       pageNo: 0,
       pageSize: 100,
     })
-    const direct = s.db.prepare("SELECT id FROM users WHERE parent_id = 1 AND role = 'AGENT' ORDER BY id").all() as {
+    const direct = s.db.prepare("SELECT id FROM users WHERE parent_id = ? AND role = 'AGENT' ORDER BY id").all(TOP) as {
       id: number
     }[]
     expect(page.total).toBe(direct.length)
@@ -137,13 +127,13 @@ describe('member and daily lists', () => {
   })
 
   it('pages the member rows and leaves the team counts out of staff rows', async () => {
-    const first = await call<Paged<MemberPerformanceRow>>('/api/performance/members', {
+    const first = await me.data('/api/performance/members', {
       ...ALL,
       role: 'STAFF',
       pageNo: 0,
       pageSize: 3,
     })
-    const second = await call<Paged<MemberPerformanceRow>>('/api/performance/members', {
+    const second = await me.data('/api/performance/members', {
       ...ALL,
       role: 'STAFF',
       pageNo: 1,
@@ -168,9 +158,7 @@ describe('member and daily lists', () => {
   })
 
   it("a member's days are his network's, with the income he brought the caller", async () => {
-    const member = (
-      await call<Paged<MemberPerformanceRow>>('/api/performance/members', { ...ALL, role: 'AGENT', pageNo: 0, pageSize: 1 })
-    ).list[0]
+    const member = (await me.data('/api/performance/members', { ...ALL, role: 'AGENT', pageNo: 0, pageSize: 1 })).list[0]
     const rows = (await daily({ scope: 'MEMBER', userID: member.userBase.userID })).list
     expect(rows.reduce((n, r) => n + cents(r.tradeAmounts), 0)).toBe(cents(member.data.tradeAmounts))
     expect(rows.reduce((n, r) => n + cents(r.billProfit), 0)).toBe(cents(member.data.billProfit))
@@ -183,25 +171,20 @@ describe('member and daily lists', () => {
     ],
     [
       'a member two levels down',
-      () => (s.db.prepare('SELECT id FROM users WHERE level = 3 AND top_id = 1 LIMIT 1').get() as { id: number }).id,
+      () => (s.db.prepare('SELECT id FROM users WHERE level = 3 AND top_id = ? LIMIT 1').get(TOP) as { id: number }).id,
     ],
-    ['the caller himself', () => 1],
+    ['the caller himself', () => TOP],
     ['nobody', () => 999999],
   ])('refuses the days of %s', async (_case, id) => {
-    const res = await s.post(
-      `${KZR}/api/performance/daily`,
-      { ...ALL, scope: 'MEMBER', userID: id(), pageNo: 0, pageSize: 10 },
-      token,
-    )
-    expect(res.body.code).not.toBe(0)
-    expect(res.body.msg).toBe('该成员不是您的直属成员')
-    expect(res.body.data).toBeNull()
+    const res = await me.post('/api/performance/daily', { ...ALL, scope: 'MEMBER', userID: id(), pageNo: 0, pageSize: 10 })
+    expect(res.code).not.toBe(0)
+    expect(res.msg).toBe('该成员不是您的直属成员')
+    expect(res.data).toBeNull()
   })
 
   it("a sub-channel sees his own network only: his team card is the top agent's row for him", async () => {
-    const subToken = await s.login(DEMO_LOGINS.reduced.account)
-    const sub = await summary(ALL, subToken)
-    const rows = await call<Paged<MemberPerformanceRow>>('/api/performance/members', {
+    const sub = await summary(ALL, await s.as(DEMO_LOGINS.reduced.account))
+    const rows = await me.data('/api/performance/members', {
       ...ALL,
       role: 'AGENT',
       pageNo: 0,
@@ -217,32 +200,32 @@ describe('member and daily lists', () => {
 
 describe('home and month', () => {
   it("today's figures split into direct and network, and the flag follows the display mode", async () => {
-    const home = await call<HomeRes>('/api/home/index', {})
+    const home = await me.data('/api/home/index', {})
     const todays = await summary({ ...ALL, startDate: today(), endDate: today() })
     expect(home).toMatchObject({ appTitle: 'TessavoPlus', partnerName: '陈志强', test: true })
     expect(cents(home.todayData.tradeAmounts)).toBe(cents(todays.MERCHANT.tradeAmounts))
     expect(cents(home.todayData.tradeAmounts) + cents(home.webtradeAmounts)).toBe(cents(todays.TERM.tradeAmounts))
     expect(cents(home.todayData.billProfit) + cents(home.webbillProfit)).toBe(cents(todays.TERM.billProfit))
     expect(home.todayData.terminalRegNum).toBe(todays.TERM.terminalRegNum)
-    expect(cents(home.termina.my)).toBe(raw([], 1).income)
-    const reduced = await call<HomeRes>('/api/home/index', {}, await s.login(DEMO_LOGINS.reduced.account))
+    expect(cents(home.termina.my)).toBe(raw([], TOP).income)
+    const reduced = await (await s.as(DEMO_LOGINS.reduced.account)).data('/api/home/index', {})
     expect(reduced.test).toBe(false)
   })
 
   it('confirming the notice is remembered for this user only', async () => {
-    const other = await s.login(DEMO_LOGINS.reduced.account)
-    const before = await call<HomeRes>('/api/home/index', {})
+    const other = await s.as(DEMO_LOGINS.reduced.account)
+    const before = await me.data('/api/home/index', {})
     expect(before.notice?.confirmed).toBe(false)
-    await call('/api/home/notice/confirm', { noticeID: before.notice!.noticeID })
-    await call('/api/home/notice/confirm', { noticeID: before.notice!.noticeID })
-    expect((await call<HomeRes>('/api/home/index', {})).notice?.confirmed).toBe(true)
-    expect((await call<HomeRes>('/api/home/index', {}, other)).notice?.confirmed).toBe(false)
-    const unknown = await s.post(`${KZR}/api/home/notice/confirm`, { noticeID: 12345 }, token)
+    await me.data('/api/home/notice/confirm', { noticeID: before.notice!.noticeID })
+    await me.data('/api/home/notice/confirm', { noticeID: before.notice!.noticeID })
+    expect((await me.data('/api/home/index', {})).notice?.confirmed).toBe(true)
+    expect((await other.data('/api/home/index', {})).notice?.confirmed).toBe(false)
+    const unknown = await me.call('req', '/api/home/notice/confirm', { noticeID: 12345 })
     expect(unknown.body).toMatchObject({ code: 1, msg: '公告不存在或已下线' })
   })
 
   it("the month summary is the team's month so far", async () => {
-    const month = await call<MonthSummary>('/api/performance/month', {})
+    const month = await me.data('/api/performance/month', {})
     const f = await summary({ ...ALL, startDate: monthStart(), endDate: today() })
     expect(month.tradeAmounts).toBe(f.TERM.tradeAmounts)
     expect(month.billProfit).toBe(f.TERM.billProfit)
@@ -250,7 +233,7 @@ describe('home and month', () => {
     expect(month.merchantNum).toBe(f.MERCHANT.merchantNum)
     const txs = s.db
       .prepare('SELECT COUNT(*) AS n FROM transactions WHERE day >= ? AND holder_id IN (SELECT value FROM json_each(?))')
-      .get(monthStart(), JSON.stringify(subtreeIds(s.db, 1))) as { n: number }
+      .get(monthStart(), JSON.stringify(subtreeIds(s.db, TOP))) as { n: number }
     expect(month.transactionNum).toBe(txs.n)
   })
 })

@@ -101,6 +101,10 @@ CREATE TABLE IF NOT EXISTS merchants (
   created_at         TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS merchants_owner ON merchants(owner_id, status, created_at);
+-- The merchant list in its default order; the name lets a search too short for the
+-- trigram index read index entries instead of rows.
+CREATE INDEX IF NOT EXISTS merchants_owner_created ON merchants(owner_id, created_at, real_name);
+CREATE INDEX IF NOT EXISTS merchants_owner_real_name ON merchants(owner_id, real_name);
 CREATE INDEX IF NOT EXISTS merchants_owner_trade ON merchants(owner_id, trade_total_cents);
 CREATE INDEX IF NOT EXISTS merchants_owner_profit ON merchants(owner_id, profit_total_cents);
 CREATE INDEX IF NOT EXISTS merchants_real_name ON merchants(real_name);
@@ -132,7 +136,11 @@ CREATE TABLE IF NOT EXISTS terminals (
 CREATE INDEX IF NOT EXISTS terminals_holder ON terminals(holder_id, brand_id, register_status, check_start_date);
 CREATE INDEX IF NOT EXISTS terminals_holder_stock ON terminals(holder_id, check_start_date);
 CREATE INDEX IF NOT EXISTS terminals_holder_active ON terminals(holder_id, active_status, active_un_true_status);
-CREATE INDEX IF NOT EXISTS terminals_merchant ON terminals(merchant_id);
+-- A merchant's first terminal and its brand, and a merchant search's terminals of one holder, from the index alone.
+CREATE INDEX IF NOT EXISTS terminals_merchant_first ON terminals(merchant_id, id, brand_id, holder_id);
+CREATE INDEX IF NOT EXISTS terminals_holder_sn ON terminals(holder_id, terminal_sn, terminal_tu_sn);
+-- With the number: a search by terminal number among bound terminals stays on the index.
+CREATE INDEX IF NOT EXISTS terminals_merchant ON terminals(merchant_id, terminal_sn);
 CREATE INDEX IF NOT EXISTS terminals_device_type ON terminals(device_type_id);
 
 -- Current rate per rate kind of a terminal.
@@ -246,6 +254,14 @@ CREATE TABLE IF NOT EXISTS profit_entries (
 );
 CREATE INDEX IF NOT EXISTS profit_entries_user ON profit_entries(user_id, kind, contributor_id, day);
 CREATE INDEX IF NOT EXISTS profit_entries_user_day ON profit_entries(user_id, day);
+-- The income details: one beneficiary's entries per contributor in time order.
+-- The narrow index covers the contributors' sums and the time order (the hot
+-- paths, kept small); the wide one the breakdown by brand, bill type and policy
+-- item in its own order, and the searches by terminal, merchant and transaction.
+CREATE INDEX IF NOT EXISTS profit_entries_contribution
+  ON profit_entries(user_id, kind, contributor_id, created_at, brand_id, amount_cents);
+CREATE INDEX IF NOT EXISTS profit_entries_contribution_items ON profit_entries(user_id, kind, contributor_id, brand_id,
+  bill_type, policy_name, created_at, amount_cents, terminal_id, merchant_id, transaction_id);
 
 -- A user's own business per day and brand: what happened on terminals he held,
 -- merchants he owns and members he brought in. Network figures are sums over a subtree.
@@ -560,4 +576,33 @@ CREATE TABLE IF NOT EXISTS equipment_requests (
   created_at   TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS equipment_requests_superior ON equipment_requests(superior_id, status, created_at);
+
+-- Failure counters and locks (logins, withdrawal passwords, SMS codes), kept here so a restart forgets none.
+CREATE TABLE IF NOT EXISTS throttles (
+  key           TEXT PRIMARY KEY,                   -- e.g. "login:13900000001", "ip:127.0.0.1", "sms:13900000001"
+  failures      INTEGER NOT NULL,
+  first_at      INTEGER NOT NULL,                   -- epoch milliseconds of the first failure of the window
+  locked_until  INTEGER NOT NULL DEFAULT 0          -- epoch milliseconds; 0 when not locked
+);
+
+-- Every SMS sent, for the limits per number and per user whatever the purpose.
+CREATE TABLE IF NOT EXISTS sms_sends (
+  id       INTEGER PRIMARY KEY,
+  phone    TEXT NOT NULL,
+  user_id  INTEGER,                                 -- the logged-in sender; NULL for the public calls
+  sent_at  INTEGER NOT NULL                         -- epoch milliseconds
+);
+CREATE INDEX IF NOT EXISTS sms_sends_phone ON sms_sends(phone, sent_at);
+CREATE INDEX IF NOT EXISTS sms_sends_user ON sms_sends(user_id, sent_at);
+
+-- Role changes of members; a member who was ever a channel keeps his money out of transfers.
+CREATE TABLE IF NOT EXISTS role_changes (
+  id           INTEGER PRIMARY KEY,
+  user_id      INTEGER NOT NULL REFERENCES users(id),
+  from_role    TEXT NOT NULL,
+  to_role      TEXT NOT NULL,
+  operator_id  INTEGER NOT NULL REFERENCES users(id),
+  changed_at   TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS role_changes_user ON role_changes(user_id);
 `

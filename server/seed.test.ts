@@ -66,13 +66,13 @@ describe('seed', () => {
     expect(count(db, "SELECT COUNT(*) AS n FROM terminals WHERE register_date > '2024-06-15 14:30:00'")).toBe(0)
   })
 
-  it('builds a network of at least 30 members over three levels, with both demo logins', () => {
+  it('builds a network of at least 30 members over three levels, with both demo logins', async () => {
     const db = seeded()
     expect(count(db, 'SELECT COUNT(*) AS n FROM users WHERE top_id = 1')).toBeGreaterThanOrEqual(30)
     expect(count(db, 'SELECT MAX(level) AS n FROM users WHERE top_id = 1')).toBeGreaterThanOrEqual(3)
     const digest = md5Hex(DEMO_LOGINS.full.password)
-    expect(checkLogin(db, DEMO_LOGINS.full.account, digest)?.displayFull).toBe(true)
-    expect(checkLogin(db, DEMO_LOGINS.reduced.account, digest)?.displayFull).toBe(false)
+    expect((await checkLogin(db, DEMO_LOGINS.full.account, digest))?.displayFull).toBe(true)
+    expect((await checkLogin(db, DEMO_LOGINS.reduced.account, digest))?.displayFull).toBe(false)
     // Every path is the parent's path plus the own id.
     expect(
       count(db, "SELECT COUNT(*) AS n FROM users c JOIN users p ON p.id = c.parent_id WHERE c.path <> p.path || c.id || '/'"),

@@ -6,20 +6,25 @@
 import type { Db } from './db'
 import { setMeta } from './db'
 import { SCHEMA } from './schema'
-import { hashDigest, md5Hex } from './auth'
+import { dropSearchIndexes, ensureSearchIndexes } from './search'
+import { hashDigestSync, md5Hex } from './auth'
 import { Rng } from './rng'
 import { seedMerchantDetails } from './seedMerchants'
 import { seedMemberData } from './seedMembers'
+import { seedPolicies } from './seedPolicies'
 import { BILL_TYPES, WALLET_TYPES } from './codes'
 import type { ActiveStatus, ActiveUnTrueStatus, DeviceStatus, RegisterStatus } from './codes'
-import { addDays, dateTimeText, dayText } from './time'
+import { addDays, dateTimeText, dayText } from '../src/shared/dates'
 import { judgeTerminals } from './assessment'
 import {
+  activeReward,
   BANKS,
   BRANDS,
   CARD_FEES,
+  cashbackShare,
   DEVICE_TYPES,
   DISTRICTS,
+  flowShare,
   GEAR_DEPOSITS,
   GIVEN,
   NOTICES,
@@ -29,6 +34,7 @@ import {
   SHOP_WORDS,
   STREETS,
   SURNAMES,
+  tradeCost,
 } from './seedData'
 
 export const DEFAULT_SEED = 20240611
@@ -72,25 +78,7 @@ interface SeedUser {
   chain: SeedUser[] // self first, then up to the top agent
 }
 
-/** Cost of a user for a rate kind, in hundredths of a percent: each level down pays a little more. */
-export function tradeCost(base: number, level: number, role: 'AGENT' | 'STAFF'): number {
-  return base + (level - 1) + (role === 'STAFF' ? 1 : 0)
-}
-
-/** Activation reward a user's policy grants, in yuan. */
-export function activeReward(level: number, role: 'AGENT' | 'STAFF'): number {
-  return 180 - 30 * (level - 1) - (role === 'STAFF' ? 10 : 0)
-}
-
-/** Share of the deposit returned as service-fee cashback, in percent. */
-export function cashbackShare(level: number, role: 'AGENT' | 'STAFF'): number {
-  return 70 - 10 * (level - 1) - (role === 'STAFF' ? 5 : 0)
-}
-
-/** Share of the flow-card fee, in percent. */
-export function flowShare(level: number, role: 'AGENT' | 'STAFF'): number {
-  return 50 - 8 * (level - 1) - (role === 'STAFF' ? 4 : 0)
-}
+export { activeReward, cashbackShare, flowShare, tradeCost } from './seedData'
 
 function idCardNo(rng: Rng, birth: Date): string {
   const region = rng.pick(['440305', '440304', '330106', '320106', '510107', '420103'])
@@ -140,7 +128,12 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
   }
   const personName = () => rng.pick(SURNAMES) + rng.pick(GIVEN)
   const bankCardNo = () => rng.pick(['6222', '6217', '6228', '6214', '6225']) + rng.digits(15)
-  const passwordDigest = md5Hex(DEMO_PASSWORD)
+  // Every seeded user has the demo password: one slow hash serves them all (hundreds would take minutes).
+  const passwordHash = hashDigestSync(md5Hex(DEMO_PASSWORD), `seed-${options.seed ?? DEFAULT_SEED}`)
+  const seededHash = () => {
+    rng.digits(16) // the draw of the per-user salt of old, so that the rest of the seed stays where it was
+    return passwordHash
+  }
 
   let profitEntries = 0
   let transactions = 0
@@ -212,8 +205,8 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
         level,
         user.path,
         account,
-        hashDigest(passwordDigest, rng.digits(16)),
-        hashDigest(passwordDigest, rng.digits(16)),
+        seededHash(),
+        seededHash(),
         name,
         name,
         idCardNo(rng, birth),
@@ -769,89 +762,6 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
       }
     }
 
-    // Policies every superior set for his members (and the platform for top agents).
-    const insPolicy = db.prepare(`INSERT INTO agent_policies (user_id, brand_id, group_kind, policy_id, policy_type,
-      policy_label, agent_cost, agent_profit, agent_discount_cost, is_discount, rise_price_sign, sort)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    const insSub = db.prepare('INSERT INTO agent_sub_policies (policy_row_id, seq, label, agent_profit) VALUES (?, ?, ?, ?)')
-    const insConfig = db.prepare(`INSERT INTO active_configs (user_id, brand_id, source_user_id, reg_check_mode,
-      reg_check_days, reg_check_end_time, active_check_start, active_check_days, active_check_trade_cents,
-      un_true_check_days, un_true_check_trade_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    for (const u of users) {
-      for (const brandId of brandsOfTop.get(u.topId)!) {
-        let sort = 0
-        const row = (
-          group: string,
-          policyId: string,
-          type: string,
-          label: string,
-          cost: number,
-          profit: number,
-          extra: { discount?: number; rise?: number } = {},
-        ) =>
-          Number(
-            insPolicy.run(
-              u.id,
-              brandId,
-              group,
-              policyId,
-              type,
-              label,
-              cost,
-              profit,
-              extra.discount ?? 0,
-              extra.discount ? 1 : 0,
-              extra.rise ?? 0,
-              sort++,
-            ).lastInsertRowid,
-          )
-        row('GENERAL', 'WITHDRAWAL', 'COST', '提现税点', 6, 0)
-        row('GENERAL', 'WITHDRAWAL', 'COST', '提现笔数费', 2, 0)
-        row('GENERAL', 'SERVICE_CASHBACK', 'PROFIT', '服务费返现', 0, cashbackShare(u.level, u.role))
-        for (const k of RATE_KINDS) {
-          const cost = tradeCost(k.cost, u.level, u.role) / 100
-          const isCredit = k.type === 'DPW_ORDINARY'
-          row(
-            'TRADE',
-            k.type,
-            'COST',
-            isCredit ? '刷卡' : k.label,
-            cost,
-            0,
-            isCredit && brandId === 1 ? { discount: Number((cost - 0.02).toFixed(2)) } : {},
-          )
-        }
-        row('TRADE', 'DPW_DEBIT', 'COST', '借记封顶', 20, 0)
-        row('TRADE', 'DPW_ORDINARY', 'COST-PROFIT', '刷卡秒到费', 0.5, 80)
-        if (brandId !== 3) {
-          const flow = row('TRADE', 'DPW_FLOW_CARD', 'PROFIT', '通信流量', 0, flowShare(u.level, u.role))
-          insSub.run(flow, 1, '流量费-180', Math.max(0, flowShare(u.level, u.role) - 5))
-          insSub.run(flow, 2, '流量费-365', Math.max(0, flowShare(u.level, u.role) - 10))
-        }
-        if (brandId === 2)
-          row('TRADE', 'NV_CREDIT_T0', 'COST', '刷卡', tradeCost(48, u.level, u.role) / 100, 0, { discount: 0.45, rise: 0.55 })
-        row('ACTIVE', 'ACTIVE_CHECK', 'COST', '未激活', 50, 0)
-        row('ACTIVE', 'ACTIVE_CHECK', 'COST', '伪激活', 30, 0)
-        row('ACTIVE', 'ACTIVE_CHECK', 'COST', '激活未达标', 40, 0)
-        row('ACTIVE', 'ACTIVE_CHECK', 'PROFIT', '激活奖励', 0, activeReward(u.level, u.role))
-        const byDate = brandId % 2 === 0
-        insConfig.run(
-          u.id,
-          brandId,
-          u.topId,
-          byDate ? 'CHECK-END-TIME' : 'STOCK-TIME',
-          byDate ? 0 : 90,
-          // A common deadline already past: some terminals came in late, the rest are overdue.
-          byDate ? `${addDays(todayDay, -30)} 23:59:59` : null,
-          1,
-          30,
-          500000,
-          60,
-          1000000,
-        )
-      }
-    }
-
     const insNotice = db.prepare('INSERT INTO notices (content, created_at) VALUES (?, ?)')
     const insConfirm = db.prepare('INSERT INTO notice_confirms (notice_id, user_id, confirmed_at) VALUES (?, ?, ?)')
     for (const n of NOTICES) {
@@ -894,14 +804,18 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
     )
     .all() as { name: string }[]
   for (const { name } of bulky) db.exec(`DROP INDEX "${name}"`)
+  dropSearchIndexes(db)
   let counts: { users: number; merchants: number }
   try {
     counts = run()
   } finally {
     db.exec(SCHEMA)
+    ensureSearchIndexes(db)
     db.pragma(`foreign_keys = ${fk ? 'ON' : 'OFF'}`)
   }
   db.transaction(() => seedMemberData(db, options.seed ?? DEFAULT_SEED, now))()
+  db.transaction(() => seedPolicies(db, todayDay))()
+  // The assessment figures of every terminal, under the configurations just set.
   judgeTerminals(db)
   db.exec('ANALYZE')
   return { ...counts, terminals: terminalCount, transactions, profitEntries, days: HISTORY_DAYS }

@@ -270,3 +270,23 @@ export const NOTICES = [
       '关于调整提现到账时间的通知：自下月1日起，工作日 16:00 前提交的提现申请当日到账，16:00 后提交的次一工作日到账。节假日顺延。如有疑问请联系客服。',
   },
 ]
+
+/** Cost of a user for a rate kind, in hundredths of a percent: each level down pays a little more. */
+export function tradeCost(base: number, level: number, role: 'AGENT' | 'STAFF'): number {
+  return base + (level - 1) + (role === 'STAFF' ? 1 : 0)
+}
+
+/** Activation reward a user's policy grants, in yuan. */
+export function activeReward(level: number, role: 'AGENT' | 'STAFF'): number {
+  return 180 - 30 * (level - 1) - (role === 'STAFF' ? 10 : 0)
+}
+
+/** Share of the deposit returned as service-fee cashback, in percent. */
+export function cashbackShare(level: number, role: 'AGENT' | 'STAFF'): number {
+  return 70 - 10 * (level - 1) - (role === 'STAFF' ? 5 : 0)
+}
+
+/** Share of the flow-card fee, in percent. */
+export function flowShare(level: number, role: 'AGENT' | 'STAFF'): number {
+  return 50 - 8 * (level - 1) - (role === 'STAFF' ? 4 : 0)
+}

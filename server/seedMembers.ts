@@ -5,7 +5,7 @@
  */
 import type { Db } from './db'
 import { Rng } from './rng'
-import { dateTimeText } from './time'
+import { dateTimeText } from '../src/shared/dates'
 
 interface Holder {
   id: number

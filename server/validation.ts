@@ -2,6 +2,8 @@
  * Turns Fastify's validation and body-parsing failures into one clear
  * Chinese sentence for the user.
  */
+import { refuse } from './call'
+import { isDayText } from '../src/shared/dates'
 
 interface AjvError {
   keyword: string
@@ -90,4 +92,10 @@ export function requestErrorMessage(code: string | undefined): string | null {
     default:
       return null
   }
+}
+
+/** Refuses a day that does not exist ("2024-02-30") and a range that ends before it starts; empty means no limit. */
+export function checkDayRange(start: string | undefined, end: string | undefined): void {
+  for (const d of [start, end]) if (d && !isDayText(d)) refuse(`日期 ${d} 无效`)
+  if (start && end && start > end) refuse('开始日期不能晚于结束日期')
 }

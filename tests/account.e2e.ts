@@ -82,7 +82,7 @@ describe('password screens', () => {
     await expect.poll(() => toastText(page)).toBe('修改密码成功！')
     await landsOn(page, 'pages/index/index')
     const row = app.db.prepare('SELECT password_hash AS h FROM users WHERE id = ?').get(user.id) as { h: string }
-    expect(verifyDigest(md5Hex('abc12345678'), row.h)).toBe(true)
+    expect(await verifyDigest(md5Hex('abc12345678'), row.h)).toBe(true)
   })
 
   it('takes six digits for the withdrawal password and resets it with the withdrawal call', async () => {
@@ -107,8 +107,8 @@ describe('password screens', () => {
     const row = app.db
       .prepare('SELECT withdrawal_pass_hash AS w, password_hash AS p FROM users WHERE account = ?')
       .get(FULL.account) as { w: string; p: string }
-    expect(verifyDigest(md5Hex('123459'), row.w)).toBe(true)
-    expect(verifyDigest(md5Hex(FULL.password), row.p)).toBe(true)
+    expect(await verifyDigest(md5Hex('123459'), row.w)).toBe(true)
+    expect(await verifyDigest(md5Hex(FULL.password), row.p)).toBe(true)
   })
 
   it('keeps what was typed when the reset gets no answer, and resets a forgotten password from the login page', async () => {

@@ -361,6 +361,47 @@ describe('partner terminal views', () => {
     await expect.poll(() => screen(page).locator('.count').innerText()).toBe(`当前员工数：${staff.total} 个`)
     if (staff.total) expect(await screen(page).locator('.partner').first().innerText()).toContain('员工名称：')
   })
+
+  it('a late answer to the earlier filter changes neither the count nor the rows', async () => {
+    const channels = await full.post<Paged<PartnerRow>>('/api/device/partner/list', {
+      userRole: 'AGENT',
+      parentID: 0,
+      searchType: 'NAME',
+      keyword: '',
+      pageNo: 0,
+      pageSize: 1,
+    })
+    const channel = channels.list[0]
+    const registered = (await terminalsOf(full, channel.subUserID, { registerStatus: 'REGISTERED' })).total
+    expect(registered).not.toBe(channel.deviceNum)
+    const { page } = await app.phone()
+    await login(page, app.url)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let first = true
+    await page.route('**/api/device/partner/terminals', async (r) => {
+      if (!first) return r.continue()
+      first = false
+      await held
+      await r.continue()
+    })
+    const query = `subUserID=${channel.subUserID}&partnerName=${encodeURIComponent(channel.partnerName)}&userRole=AGENT`
+    await open(page, app.url, `pages/device/AGENTDevice?${query}`)
+    await screen(page).getByText('入网状态', { exact: true }).tap()
+    await page.locator('.van-dropdown-item__option:visible', { hasText: '已入网' }).tap()
+    const count = () => screen(page).locator('.count').innerText()
+    await expect.poll(count).toBe(`当前终端数：${registered} 台`)
+    const late = page.waitForResponse((res) => res.url().includes('/api/device/partner/terminals'))
+    release()
+    await late
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
+    expect(await count()).toBe(`当前终端数：${registered} 台`)
+    const states = await screen(page)
+      .locator('.terminal')
+      .evaluateAll((cards) => cards.map((c) => c.textContent ?? ''))
+    expect(states.length).toBeGreaterThan(0)
+    expect(states.every((s) => s.includes('是否入网：已入网'))).toBe(true)
+  })
 })
 
 describe('goods payments', () => {

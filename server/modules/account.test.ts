@@ -56,8 +56,8 @@ describe('password resets', () => {
     const row = s.db
       .prepare('SELECT withdrawal_pass_hash AS h, password_hash AS p FROM users WHERE account = ?')
       .get(account) as { h: string; p: string }
-    expect(verifyDigest(md5Hex('112233'), row.h)).toBe(true)
-    expect(verifyDigest(md5Hex(DEMO_LOGINS.full.password), row.p)).toBe(true)
+    expect(await verifyDigest(md5Hex('112233'), row.h)).toBe(true)
+    expect(await verifyDigest(md5Hex(DEMO_LOGINS.full.password), row.p)).toBe(true)
     expect(
       (await s.post(`${K}/api/user/withdrawal/pass/reset`, { account, smsCode: code, passWord: md5Hex('1') })).body.code,
     ).toBe(401)

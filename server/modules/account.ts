@@ -3,12 +3,18 @@
  * code. The login-password reset and sign-up are public (the user cannot
  * log in yet); the withdrawal-password reset needs the login and only
  * resets the caller's own password.
+ *
+ * A reset proves the login account only: the contact number is set by the
+ * member's superior, so it proves nothing about who holds the account.
  */
 import { createHash, randomInt } from 'node:crypto'
 import { defineModule, refuse, tokenOf } from '../call'
 import { hashDigest } from '../auth'
 import type { Db } from '../db'
 import { bumpDaily } from '../figures'
+import { clearFailures } from '../throttle'
+import { withdrawalPassKey } from './wallet'
+import { loginKey } from './user'
 import { MD5, object, oneOf, text } from '../schemas'
 import { issueSmsCode, verifySmsCode } from '../sms'
 import { nowText, today } from '../time'
@@ -21,14 +27,10 @@ const SIGN_UP_PURPOSE = 'SIGN_UP'
 const PHONE = text(11, 11, '^1\\d{10}$')
 const CODE = text(4, 4, '^\\d{4}$')
 
-/** The user who holds a number: his login account, else (when only one has it) his contact number. */
+/** The active user whose login account is the number. */
 function holderOf(db: Db, phone: string): number | null {
   const own = db.prepare(`SELECT id FROM users WHERE account = ? AND status = 'NORMAL'`).get(phone) as { id: number } | undefined
-  if (own) return own.id
-  const contact = db.prepare(`SELECT id FROM users WHERE contact_phone = ? AND status = 'NORMAL' LIMIT 2`).all(phone) as {
-    id: number
-  }[]
-  return contact.length === 1 ? contact[0].id : null
+  return own?.id ?? null
 }
 
 function newInvitationCode(db: Db): string {
@@ -66,12 +68,15 @@ export default defineModule({
       path: '/api/user/pass/reset',
       auth: false,
       body: object({ smsCode: CODE, passWord: MD5, account: PHONE }),
-      handler: ({ body, request, user }) => {
+      handler: async ({ body, request, user }) => {
         const id = holderOf(db, body.account)
         if (id === null) refuse('该手机号码未注册')
         verifySmsCode(db, body.account, RESET_PURPOSE, body.smsCode)
+        const hash = await hashDigest(body.passWord)
         db.transaction(() => {
-          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashDigest(body.passWord), id)
+          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id)
+          // Whoever proved the number by SMS gets in again at once, even if others locked the account with wrong passwords.
+          clearFailures(db, loginKey(body.account))
           // A new password ends every other login made with the old one; the screen's own login stays.
           const own = user?.id === id ? createHash('sha256').update(tokenOf(request)).digest('hex') : ''
           db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?').run(id, own)
@@ -84,10 +89,11 @@ export default defineModule({
       channel: 'req',
       path: '/api/user/withdrawal/pass/reset',
       body: object({ smsCode: CODE, passWord: MD5, account: PHONE }),
-      handler: ({ user, body }) => {
-        if (body.account !== user.account && body.account !== user.contactPhone) refuse('手机号码与当前账户不符')
+      handler: async ({ user, body }) => {
+        if (body.account !== user.account) refuse('手机号码与当前账户不符')
         verifySmsCode(db, body.account, RESET_PURPOSE, body.smsCode)
-        db.prepare('UPDATE users SET withdrawal_pass_hash = ? WHERE id = ?').run(hashDigest(body.passWord), user.id)
+        db.prepare('UPDATE users SET withdrawal_pass_hash = ? WHERE id = ?').run(await hashDigest(body.passWord), user.id)
+        clearFailures(db, withdrawalPassKey(user.id))
         return null
       },
     })
@@ -97,7 +103,7 @@ export default defineModule({
       path: '/api/user/register',
       auth: false,
       body: object({ invitationCode: text(16), partnerName: text(30), account: PHONE, smsCode: CODE, passWord: MD5 }),
-      handler: ({ body }) => {
+      handler: async ({ body }) => {
         const partnerName = body.partnerName.trim()
         if (!partnerName) refuse('请输入姓名')
         const inviter = db
@@ -111,6 +117,7 @@ export default defineModule({
         }
         free()
         verifySmsCode(db, body.account, SIGN_UP_PURPOSE, body.smsCode)
+        const hash = await hashDigest(body.passWord)
         db.transaction(() => {
           free()
           const id = Number(
@@ -125,7 +132,7 @@ export default defineModule({
                 inviter.top_id,
                 inviter.level + 1,
                 body.account,
-                hashDigest(body.passWord),
+                hash,
                 partnerName,
                 body.account,
                 newInvitationCode(db),

@@ -39,7 +39,7 @@ export default defineModule({
       handler: ({ user, body, log }) => {
         assertAgent(user)
         assertFree(body.phone)
-        issueSmsCode(db, { phone: body.phone, purpose: SUB_AGENT_PURPOSE, log })
+        issueSmsCode(db, { phone: body.phone, purpose: SUB_AGENT_PURPOSE, log, userId: user.id })
         return null
       },
     })
@@ -48,13 +48,14 @@ export default defineModule({
       channel: 'req',
       path: '/api/agent/sub/add',
       body: object({ partnerName: text(30, 1), phone: PHONE, smsCode: text(6, 4, '^\\d+$'), password: MD5 }),
-      handler: ({ user, body }): AgentAddRes => {
+      handler: async ({ user, body }): Promise<AgentAddRes> => {
         assertAgent(user)
         const partnerName = body.partnerName.trim()
         if (!partnerName) refuse('请填渠道名称')
         assertFree(body.phone)
         // Outside the transaction: a wrong code must count as an attempt even though the call is refused.
         verifySmsCode(db, body.phone, SUB_AGENT_PURPOSE, body.smsCode)
+        const hash = await hashDigest(body.password)
         return db.transaction(() => {
           // Checked again inside: two taps racing for one number must not both create it.
           assertFree(body.phone)
@@ -65,17 +66,8 @@ export default defineModule({
                    contact_phone, invitation_code, display_full, withdrawal_enable, created_at)
                  VALUES ('AGENT', ?, ?, ?, '', ?, ?, ?, '', ?, ?, 1, 1, ?)`,
               )
-              .run(
-                user.id,
-                user.topId,
-                user.level + 1,
-                body.phone,
-                hashDigest(body.password),
-                partnerName,
-                body.phone,
-                newInvitationCode(),
-                nowText(),
-              ).lastInsertRowid,
+              .run(user.id, user.topId, user.level + 1, body.phone, hash, partnerName, body.phone, newInvitationCode(), nowText())
+              .lastInsertRowid,
           )
           db.prepare('UPDATE users SET path = ? WHERE id = ?').run(`${user.path}${id}/`, id)
           bumpDaily(db, user.id, today(), 0, { agent_num: 1 })

@@ -18,9 +18,10 @@ import { ASSESS_KINDS, ASSESS_STATES, SCOPE_SQL, STATE_SQL, stateSql } from '../
 import { defineModule, refuse } from '../call'
 import { centsToYuan } from '../money'
 import { RATE_KINDS } from '../seedData'
-import { dateTimeText, dayText } from '../time'
+import { dateTimeText, dayText } from '../../src/shared/dates'
+import { containsText, likeContains, type Clause } from '../search'
 import { DAY_OR_EMPTY, EMPTY, PAGE, int, object, oneOf, text } from '../schemas'
-import { containsPattern, reachesHolder } from './terminal'
+import { reachesHolder } from './terminal'
 
 /** How each rate kind was taken, and the card it was taken from. */
 export const TRADE_KINDS: Record<string, { channel: 'CARD' | 'SCAN'; card: '' | 'CREDIT' | 'DEBIT'; tradeName: string }> = {
@@ -43,13 +44,20 @@ const MERCHANT_OPTIONS: LabelOption<'' | 'BOUND' | 'UNBOUND'>[] = [
   { label: '未绑商户', value: 'UNBOUND' },
 ]
 
-/** Ids of the terminals either of whose numbers contains the pattern: each number's own index finds them soonest. */
-function terminalsMatching(db: Db, like: string): number[] {
-  const found = new Set<number>()
-  for (const column of ['terminal_sn', 'terminal_tu_sn'])
-    for (const r of db.prepare(`SELECT id FROM terminals WHERE ${column} LIKE ? ESCAPE '\\'`).all(like) as { id: number }[])
-      found.add(r.id)
-  return [...found]
+/** A search condition with its arguments moved into `params` under names, for statements bound by name. */
+function named(clause: Clause, prefix: string, params: Record<string, string | number>): string {
+  let i = 0
+  return clause.sql.replace(/\?/g, () => {
+    const key = `${prefix}${i}`
+    params[key] = clause.args[i++]
+    return `@${key}`
+  })
+}
+
+/** Ids of the terminals either of whose numbers contains `text`. */
+function terminalsMatching(db: Db, text: string): number[] {
+  const c = containsText('terminals_search', ['terminal_sn', 'terminal_tu_sn'], text, { alias: 't' })
+  return (db.prepare(`SELECT t.id FROM terminals t WHERE ${c.sql}`).all(...c.args) as { id: number }[]).map((r) => r.id)
 }
 
 /** Whose list the caller asks for: himself (0), or someone he reaches. */
@@ -138,14 +146,13 @@ export default defineModule({
         const keyword = body.keyword.trim()
         let join = ''
         if (keyword) {
-          const like = containsPattern(keyword)
           if (body.searchType === 'TERMINAL_SN') {
-            params.found = JSON.stringify(terminalsMatching(db, like))
+            params.found = JSON.stringify(terminalsMatching(db, keyword))
             where.push('c.terminal_id IN (SELECT value FROM json_each(@found))')
           } else {
-            params.like = like
             join = 'JOIN merchants m ON m.id = c.merchant_id'
-            where.push(`m.${body.searchType === 'MERCHANT_NO' ? 'merchant_no' : 'merchant_name'} LIKE @like ESCAPE '\\'`)
+            const column = body.searchType === 'MERCHANT_NO' ? 'merchant_no' : 'merchant_name'
+            where.push(named(containsText('merchants_search', [column], keyword, { alias: 'm' }), 'q', params))
           }
         }
         const cond = where.join(' AND ')
@@ -211,7 +218,7 @@ export default defineModule({
         const members = ['u.parent_id = @owner', 'u.role = @role']
         const keyword = body.keyword.trim()
         if (keyword) {
-          params.like = containsPattern(keyword)
+          params.like = likeContains(keyword)
           members.push(
             body.searchType === 'PHONE'
               ? "(u.account LIKE @like ESCAPE '\\' OR u.contact_phone LIKE @like ESCAPE '\\')"
@@ -357,11 +364,9 @@ export default defineModule({
         const keyword = body.keyword.trim()
         if (keyword) {
           // The few terminals and merchants the number names, found first, then their transactions by index.
-          const like = containsPattern(keyword)
-          params.terminals = JSON.stringify(terminalsMatching(db, like))
-          const merchants = db.prepare("SELECT id FROM merchants WHERE merchant_no LIKE ? ESCAPE '\\'").all(like) as {
-            id: number
-          }[]
+          params.terminals = JSON.stringify(terminalsMatching(db, keyword))
+          const c = containsText('merchants_search', ['merchant_no'], keyword, { alias: 'm' })
+          const merchants = db.prepare(`SELECT m.id FROM merchants m WHERE ${c.sql}`).all(...c.args) as { id: number }[]
           params.merchants = JSON.stringify(merchants.map((m) => m.id))
           where.push(`(x.terminal_id IN (SELECT value FROM json_each(@terminals))
             OR x.merchant_id IN (SELECT value FROM json_each(@merchants)))`)

@@ -28,6 +28,8 @@ import wallet from './wallet'
 import agentAdd from './agentAdd'
 import terminalPolicy from './terminalPolicy'
 import merchant from './merchant'
+import memberPolicy from './memberPolicy'
+import billing from './billing'
 import assessment from './assessment'
 
 export const MODULES: readonly ServerModule[] = [
@@ -44,5 +46,7 @@ export const MODULES: readonly ServerModule[] = [
   terminalPolicy,
   policy,
   merchant,
+  memberPolicy,
+  billing,
   assessment,
 ]

@@ -1,44 +1,26 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type {
-  GoodsPage,
-  MemberBelong,
-  MemberItem,
-  OrderDetail,
-  Paged,
-  PartnerRow,
-  PartnerTerminal,
-  ReturnOrder,
-  TerminalBelong,
-  TransferOrder,
-} from '../../src/rep/contract'
+import type { PartnerTerminalReq, ReturnOrder, TransferOrder } from '../../src/rep/contract'
 import { DEMO_LOGINS } from '../seed'
 import { testServer } from '../testing'
-import type { Envelope, TestServer } from '../testing'
+import type { TestClient, TestServer } from '../testing'
 
-const KZR = '/harbex-kzr'
 let s: TestServer
-let token: string
-let otherToken: string
-const TOP = 1
+let me: TestClient
+let other: TestClient
+let TOP: number
 
 beforeAll(async () => {
   s = await testServer()
-  token = await s.login()
-  otherToken = await s.login(DEMO_LOGINS.other.account, DEMO_LOGINS.other.password)
+  TOP = s.userOf(DEMO_LOGINS.full.account).id
+  me = await s.as(DEMO_LOGINS.full.account)
+  other = await s.as(DEMO_LOGINS.other.account)
 })
 afterAll(() => s.close())
 
-const post = async <T>(path: string, body: unknown, as = token): Promise<Envelope<T>> =>
-  (await s.post<T>(KZR + path, body, as)).body
-async function data<T>(path: string, body: unknown, as = token): Promise<T> {
-  const res = await post<T>(path, body, as)
-  if (res.code !== 0) throw new Error(`${path}: ${res.msg}`)
-  return res.data
-}
 const one = <T>(sql: string, ...args: unknown[]) => s.db.prepare(sql).get(...args) as T
 const members = (userRole: 'AGENT' | 'STAFF', keyword = '') =>
-  data<Paged<MemberItem>>('/api/member/list', { userRole, keyword, pageNo: 0, pageSize: 100 })
+  me.data('/api/member/list', { userRole, keyword, pageNo: 0, pageSize: 100 })
 /** A user two levels below the top agent: in his network, but not a direct member. */
 const grandchild = () =>
   one<{ id: number; role: string }>('SELECT id, role FROM users WHERE level = 3 AND top_id = ? ORDER BY id', TOP)
@@ -61,14 +43,15 @@ describe('member lists', () => {
 describe('role change', () => {
   it('promotes a staff member to channel, who then appears among the channels', async () => {
     const staff = (await members('STAFF')).list[0]
-    await data('/api/agent/change/user/role', { userID: staff.userID, userRole: 'AGENT' })
+    await me.data('/api/agent/change/user/role', { userID: staff.userID, userRole: 'AGENT' })
     expect((await members('AGENT')).list.map((m) => m.userID)).toContain(staff.userID)
     expect((await members('STAFF')).list.map((m) => m.userID)).not.toContain(staff.userID)
-    await data('/api/agent/change/user/role', { userID: staff.userID, userRole: 'STAFF' })
+    s.db.prepare("UPDATE users SET role = 'STAFF' WHERE id = ?").run(staff.userID)
+    s.db.prepare('DELETE FROM role_changes WHERE user_id = ?').run(staff.userID)
   })
 
   it.each([
-    ['a member below a direct member', () => ({ userID: grandchild().id, userRole: 'STAFF' }), '该成员不是您的直属成员'],
+    ['a member below a direct member', () => ({ userID: grandchild().id, userRole: 'STAFF' as const }), '该成员不是您的直属成员'],
     [
       'a channel that has members of his own',
       () => ({
@@ -76,7 +59,7 @@ describe('role change', () => {
           "SELECT id FROM users WHERE parent_id = ? AND role = 'AGENT' AND EXISTS (SELECT 1 FROM users c WHERE c.parent_id = users.id) ORDER BY id",
           TOP,
         ).id,
-        userRole: 'STAFF',
+        userRole: 'STAFF' as const,
       }),
       '该渠道下还有下级成员，不能降为员工',
     ],
@@ -84,14 +67,14 @@ describe('role change', () => {
       'a staff member to staff',
       () => ({
         userID: one<{ id: number }>("SELECT id FROM users WHERE parent_id = ? AND role = 'STAFF' ORDER BY id", TOP).id,
-        userRole: 'STAFF',
+        userRole: 'STAFF' as const,
       }),
       '该成员已是员工',
     ],
   ])('refuses %s', async (_, body, msg) => {
     const b = body()
     const before = one<{ role: string }>('SELECT role FROM users WHERE id = ?', b.userID).role
-    const res = await post('/api/agent/change/user/role', b)
+    const res = await me.post('/api/agent/change/user/role', b)
     expect(res.code).not.toBe(0)
     expect(res.msg).toBe(msg)
     expect(one<{ role: string }>('SELECT role FROM users WHERE id = ?', b.userID).role).toBe(before)
@@ -101,12 +84,12 @@ describe('role change', () => {
 describe('member edits and withdrawal permission', () => {
   it('edits a direct member and switches his permission both ways', async () => {
     const m = (await members('STAFF')).list[1]
-    await data('/api/member/update', { userID: m.userID, partnerName: ' 周&<b>杰 ', contactPhone: '13812345678' })
-    await data('/api/member/withdrawal/set', { userID: m.userID, withdrawalBlocked: true })
-    let now = await data<MemberItem>('/api/member/get', { userID: m.userID })
+    await me.data('/api/member/update', { userID: m.userID, partnerName: ' 周&<b>杰 ', contactPhone: '13812345678' })
+    await me.data('/api/member/withdrawal/set', { userID: m.userID, withdrawalBlocked: true })
+    let now = await me.data('/api/member/get', { userID: m.userID })
     expect([now.partnerName, now.contactPhone, now.withdrawalBlocked]).toEqual(['周&<b>杰', '13812345678', 1])
-    await data('/api/member/withdrawal/set', { userID: m.userID, withdrawalBlocked: false })
-    now = await data<MemberItem>('/api/member/get', { userID: m.userID })
+    await me.data('/api/member/withdrawal/set', { userID: m.userID, withdrawalBlocked: false })
+    now = await me.data('/api/member/get', { userID: m.userID })
     expect(now.withdrawalBlocked).toBe(0)
   })
 
@@ -136,7 +119,7 @@ describe('member edits and withdrawal permission', () => {
       '请输入姓名',
     ],
   ])('%s refuses %#', async (path, body, msg) => {
-    const res = await post(path, body())
+    const res = await me.loose(path, body())
     expect(res.msg).toBe(msg)
   })
 })
@@ -154,7 +137,7 @@ describe('ownership queries', () => {
        JOIN users u ON u.id = t.holder_id WHERE u.level = 3 AND u.top_id = ? AND t.register_status = 'REGISTERED' ORDER BY t.id`,
       TOP,
     )
-    const hit = await data<TerminalBelong>('/api/belong/terminal', { terminalSn: t.sn })
+    const hit = await me.data('/api/belong/terminal', { terminalSn: t.sn })
     expect(hit).toMatchObject({ terminalSn: t.sn, belongAgent: t.name, deviceStatus: '已入网' })
     expect(hit.merchantName).not.toBe('')
   })
@@ -162,12 +145,12 @@ describe('ownership queries', () => {
   it('shows the chain of a member and says "未查询到" outside the network', async () => {
     const g = grandchild()
     const name = one<{ n: string }>('SELECT partner_name AS n FROM users WHERE id = ?', g.id).n
-    const hit = await data<MemberBelong>('/api/belong/member', { partnerName: name })
+    const hit = await me.data('/api/belong/member', { partnerName: name })
     expect(hit.agentPath.split(' > ')).toHaveLength(3)
     expect(hit.agentPath.startsWith('陈志强 > ')).toBe(true)
     expect(hit.agentPath.endsWith(name)).toBe(true)
-    expect((await post('/api/belong/member', { partnerName: name }, otherToken)).msg).toBe('未查询到该渠道或员工')
-    expect((await post('/api/belong/terminal', { terminalSn: otherTerminal() })).msg).toBe('未查询到该终端的归属信息')
+    expect((await other.post('/api/belong/member', { partnerName: name })).msg).toBe('未查询到该渠道或员工')
+    expect((await me.post('/api/belong/terminal', { terminalSn: otherTerminal() })).msg).toBe('未查询到该终端的归属信息')
   })
 
   it.each([
@@ -176,14 +159,14 @@ describe('ownership queries', () => {
     ['/api/belong/merchant', { merchantName: '' }, '请输入商户入网人名'],
     ['/api/belong/merchant', { merchantName: '%' }, '未查询到该商户'],
   ])('%s refuses %j', async (path, body, msg) => {
-    expect((await post(path, body)).msg).toBe(msg)
+    expect((await me.loose(path, body)).msg).toBe(msg)
   })
 })
 
 describe('partner terminal views', () => {
   it("filters a channel's terminals and reaches no one outside the network", async () => {
     const channel = (
-      await data<Paged<PartnerRow>>('/api/device/partner/list', {
+      await me.data('/api/device/partner/list', {
         userRole: 'AGENT',
         parentID: 0,
         searchType: 'NAME',
@@ -192,7 +175,7 @@ describe('partner terminal views', () => {
         pageSize: 100,
       })
     ).list.find((r) => r.deviceNum > 3)!
-    const base = {
+    const base: PartnerTerminalReq = {
       userID: channel.subUserID,
       terminalBrandID: 0,
       deviceTypeID: 0,
@@ -206,22 +189,22 @@ describe('partner terminal views', () => {
       pageNo: 0,
       pageSize: 100,
     }
-    const all = await data<Paged<PartnerTerminal>>('/api/device/partner/terminals', base)
+    const all = await me.data('/api/device/partner/terminals', base)
     expect(all.total).toBe(channel.deviceNum)
-    const registered = await data<Paged<PartnerTerminal>>('/api/device/partner/terminals', {
+    const registered = await me.data('/api/device/partner/terminals', {
       ...base,
       registerStatus: 'REGISTERED',
     })
     expect(registered.list.every((t) => t.registerStatus === '已入网')).toBe(true)
     expect(registered.total).toBe(all.list.filter((t) => t.registerStatus === '已入网').length)
-    const res = await post('/api/device/partner/terminals', base, otherToken)
+    const res = await other.post('/api/device/partner/terminals', base)
     expect(res.msg).toBe('无权查看该用户的信息')
   })
 })
 
 describe('allotment records', () => {
   it.each(['allot', 'recycle'] as const)("lists the caller's %s orders whose counts match their terminals", async (tepy) => {
-    const page = await data<Paged<TransferOrder | ReturnOrder>>('/api/device/order/list', {
+    const page = await me.data('/api/device/order/list', {
       tepy,
       terminalBrandID: 0,
       proxyID: 0,
@@ -230,17 +213,17 @@ describe('allotment records', () => {
     })
     expect(page.total).toBeGreaterThan(0)
     const order = page.list[0]
-    const detail = await data<OrderDetail>('/api/device/order/detail', { orderID: order.orderID })
+    const detail = await me.data('/api/device/order/detail', { orderID: order.orderID })
     const count = tepy === 'allot' ? (order as TransferOrder).transferCount : (order as ReturnOrder).returnCount
     expect(detail.TerminalSnListlength).toBe(count)
     expect(detail.TerminalSnList).toHaveLength(count)
-    expect((await post('/api/device/order/detail', { orderID: order.orderID }, otherToken)).msg).toBe('未找到该划拨单')
+    expect((await other.post('/api/device/order/detail', { orderID: order.orderID })).msg).toBe('未找到该划拨单')
   })
 })
 
 describe('goods loans', () => {
   it('sums every loan below the caller and keeps other networks out', async () => {
-    const page = await data<GoodsPage>('/api/member/goods/list', { userID: 0, pageNo: 0, pageSize: 100 })
+    const page = await me.data('/api/member/goods/list', { userID: 0, pageNo: 0, pageSize: 100 })
     const raw = one<{ a: number; w: number; n: number }>(
       'SELECT SUM(g.amount_cents) AS a, SUM(g.withheld_cents) AS w, COUNT(*) AS n FROM goods_loans g JOIN users u ON u.id = g.user_id WHERE u.top_id = ?',
       TOP,
@@ -249,7 +232,7 @@ describe('goods loans', () => {
     expect(Math.round(page.amount * 100)).toBe(raw.a)
     expect(Math.round(page.remaining * 100)).toBe(raw.a - raw.w)
     const member = page.list[0].userID
-    expect((await post('/api/member/goods/list', { userID: member, pageNo: 0, pageSize: 10 }, otherToken)).msg).toBe(
+    expect((await other.post('/api/member/goods/list', { userID: member, pageNo: 0, pageSize: 10 })).msg).toBe(
       '无权查看该用户的信息',
     )
   })

@@ -5,7 +5,7 @@
  * terminal views. Every change is allowed on direct members only; every
  * query stays inside the caller's own network.
  */
-import type { DeviceModel, GoodsLoan, MemberItem, PartnerRow, PartnerTerminal, Role } from '../../src/rep/contract'
+import type { DeviceType, GoodsLoan, MemberItem, PartnerRow, PartnerTerminal, Role } from '../../src/rep/contract'
 import type { SessionUser } from '../auth'
 import type { Db } from '../db'
 import { assertDirectMember, assertReaches, subtreeRange } from '../access'
@@ -14,7 +14,8 @@ import { ACTIVE_UN_TRUE_STATUS, REGISTER_STATUS } from '../codes'
 import type { RegisterStatus } from '../codes'
 import { centsToYuan } from '../money'
 import { nowText } from '../time'
-import { DAY_OR_EMPTY, int, list, object, oneOf, text } from '../schemas'
+import { checkDayRange } from '../validation'
+import { DAY_OR_EMPTY, EMPTY, bool, int, list, object, oneOf, text } from '../schemas'
 
 const ROLE = oneOf<Role>('AGENT', 'STAFF')
 const SMALL_PAGE = { pageNo: int(0, 100000), pageSize: int(1, 100) }
@@ -114,7 +115,7 @@ export default defineModule({
     api.call({
       channel: 'req',
       path: '/api/member/withdrawal/set',
-      body: object({ userID: int(1), withdrawalBlocked: { type: 'boolean' } }),
+      body: object({ userID: int(1), withdrawalBlocked: bool() }),
       handler: ({ user, body }) => {
         const member = assertDirectMember(db, user, body.userID)
         db.prepare('UPDATE users SET withdrawal_enable = ? WHERE id = ?').run(body.withdrawalBlocked ? 0 : 1, member.id)
@@ -134,8 +135,16 @@ export default defineModule({
             // A staff member has no members of his own.
             const below = db.prepare('SELECT 1 FROM users WHERE parent_id = ? LIMIT 1').get(member.id)
             if (below) refuse('该渠道下还有下级成员，不能降为员工')
+            // A staff member's wallets can be moved by his channel: a channel's money must not become movable.
+            const money = db
+              .prepare('SELECT 1 FROM wallets WHERE user_id = ? AND (balance_cents <> 0 OR frozen_cents <> 0) LIMIT 1')
+              .get(member.id)
+            if (money) refuse('该渠道的钱包还有余额，不能降为员工')
           }
           db.prepare('UPDATE users SET role = ? WHERE id = ?').run(body.userRole, member.id)
+          db.prepare(
+            'INSERT INTO role_changes (user_id, from_role, to_role, operator_id, changed_at) VALUES (?, ?, ?, ?, ?)',
+          ).run(member.id, member.role, body.userRole, user.id, nowText())
         })
         change()
         return null
@@ -359,7 +368,7 @@ export default defineModule({
       }),
       handler: ({ user, body }) => {
         if (body.userID !== user.id) assertReaches(db, user, body.userID)
-        if (body.startTime && body.endTime && body.startTime > body.endTime) refuse('开始日期不能晚于结束日期')
+        checkDayRange(body.startTime, body.endTime)
         const conds = ['t.holder_id = ?']
         const args: unknown[] = [body.userID]
         const eq = (column: string, value: unknown) => {
@@ -434,7 +443,7 @@ export default defineModule({
     api.call({
       channel: 'req',
       path: '/api/device/partner/models',
-      body: object({}),
+      body: EMPTY,
       handler: ({ user }) => ({
         list: db
           .prepare(
@@ -442,7 +451,7 @@ export default defineModule({
                d.device_type_name AS deviceTypeName
              FROM device_types d JOIN user_brands ub ON ub.brand_id = d.brand_id AND ub.user_id = ? ORDER BY d.id`,
           )
-          .all(user.topId) as DeviceModel[],
+          .all(user.topId) as DeviceType[],
       }),
     })
   },

@@ -1,43 +1,29 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type {
-  BindPolicyRes,
-  MerchantDetails,
-  MerchantGroupRecord,
-  MerchantRecord,
-  Paged,
-  PosPolicy,
-  TerminalFlowInfo,
-} from '../../src/rep/contract'
+import type { MerchantListReq } from '../../src/rep/contract'
 import { DEMO_LOGINS } from '../seed'
 import { lastSmsCode } from '../sms'
 import { testServer } from '../testing'
-import type { Envelope, TestServer } from '../testing'
+import type { Envelope, TestClient, TestServer } from '../testing'
 
-const KZR = '/harbex-kzr'
 const POS = '/sorel-access'
-const TOP = 1
 let s: TestServer
-let token: string
-let otherToken: string
+let me: TestClient
+let other: TestClient
+let TOP: number
 
 beforeAll(async () => {
   s = await testServer()
-  token = await s.login()
-  otherToken = await s.login(DEMO_LOGINS.other.account, DEMO_LOGINS.other.password)
+  TOP = s.userOf(DEMO_LOGINS.full.account).id
+  me = await s.as(DEMO_LOGINS.full.account)
+  other = await s.as(DEMO_LOGINS.other.account)
 })
 afterAll(() => s.close())
 
-const post = async <T>(path: string, body: unknown, as = token): Promise<Envelope<T>> => (await s.post<T>(path, body, as)).body
-async function data<T>(path: string, body: unknown, as = token): Promise<T> {
-  const res = await post<T>(path, body, as)
-  if (res.code !== 0) throw new Error(`${path}: ${res.msg}`)
-  return res.data
-}
-const get = async (path: string, as = token) =>
-  (await s.app.inject({ method: 'GET', url: path, headers: { 'harbex-token': as } })).json() as Envelope<unknown>
+const get = async (path: string, as = me) =>
+  (await s.app.inject({ method: 'GET', url: path, headers: { 'harbex-token': as.token } })).json() as Envelope<unknown>
 const one = <T>(sql: string, ...args: unknown[]) => s.db.prepare(sql).get(...args) as T
-const listReq = (extra: Record<string, unknown> = {}) => ({
+const listReq = (extra: Partial<MerchantListReq> = {}): MerchantListReq => ({
   pageNo: 0,
   pageSize: 30,
   userID: 0,
@@ -48,8 +34,7 @@ const listReq = (extra: Record<string, unknown> = {}) => ({
   orderByTrade: '',
   ...extra,
 })
-const merchants = (extra: Record<string, unknown> = {}, as = token) =>
-  data<Paged<MerchantRecord>>(KZR + '/api/merchant/get', listReq(extra), as)
+const merchants = (extra: Partial<MerchantListReq> = {}, as = me) => as.data('/api/merchant/get', listReq(extra))
 
 /** An unregistered terminal of the top agent's own stock. */
 const freeTerminal = (offset = 0) =>
@@ -88,7 +73,7 @@ describe('merchant list', () => {
   })
 
   it('drills down below the caller only', async () => {
-    const staff = await data<Paged<MerchantGroupRecord>>(KZR + '/api/merchant/group', {
+    const staff = await me.data('/api/merchant/group', {
       pageIndex: 0,
       pageSize: 30,
       userID: 0,
@@ -98,9 +83,9 @@ describe('merchant list', () => {
     const member = staff.list[0]
     expect((await merchants({ userID: member.userID })).total).toBe(member.merchantNum)
     // The other top agent reaches none of it, and nobody reaches upwards.
-    expect((await post(KZR + '/api/merchant/get', listReq({ userID: member.userID }), otherToken)).code).not.toBe(0)
-    const sub = await s.login(DEMO_LOGINS.reduced.account, DEMO_LOGINS.reduced.password)
-    expect((await post(KZR + '/api/merchant/get', listReq({ userID: TOP }), sub)).code).not.toBe(0)
+    expect((await other.post('/api/merchant/get', listReq({ userID: member.userID }))).code).not.toBe(0)
+    const sub = await s.as(DEMO_LOGINS.reduced.account)
+    expect((await sub.post('/api/merchant/get', listReq({ userID: TOP }))).code).not.toBe(0)
   })
 
   it.each([
@@ -109,7 +94,7 @@ describe('merchant list', () => {
     [{ orderByTrade: 'up' }, 'orderByTrade'],
     [{ userID: '1 OR 1=1' }, 'userID'],
   ])('refuses %j with a message naming the field', async (bad, field) => {
-    const res = await post(KZR + '/api/merchant/get', listReq(bad))
+    const res = await me.loose('/api/merchant/get', { ...listReq(), ...bad })
     expect(res.code).not.toBe(0)
     expect(res.msg).toContain(field)
   })
@@ -136,11 +121,11 @@ describe('flow fees and policy', () => {
        WHERE holder_id = ? AND merchant_id IS NOT NULL ORDER BY id LIMIT 1`,
       TOP,
     )
-    const info = await data<TerminalFlowInfo>(POS + '/queryTerminalFlow', { terminalTuSn: t.tu })
+    const info = await me.pos.data('/queryTerminalFlow', { terminalTuSn: t.tu })
     expect(info.merchantIncomingTime).toBe(t.reg)
     expect(info.merchantIncomingLocationDay).toBeGreaterThanOrEqual(0)
     expect(info.lastFlowFeeChargeTime).toBe(t.last)
-    expect((await post(POS + '/queryTerminalFlow', { terminalTuSn: t.tu }, otherToken)).code).not.toBe(0)
+    expect((await other.pos.post('/queryTerminalFlow', { terminalTuSn: t.tu })).code).not.toBe(0)
   })
 })
 
@@ -160,25 +145,37 @@ describe('rate and deposit changes', () => {
     [0.6, 1.5, '秒到费'],
   ])('refuses rate %s with fee %s', async (rate, serviceCharge, text) => {
     const t = registered()
-    const res = await post(POS + '/modifyTerminalRate', { merchantNoList: [t.no], rate, serviceCharge, terminalTuSnList: [t.tu] })
+    const res = await me.pos.post('/modifyTerminalRate', {
+      merchantNoList: [t.no],
+      rate,
+      serviceCharge,
+      terminalTuSnList: [t.tu],
+    })
     expect(res.code).not.toBe(0)
     expect(res.msg).toContain(text)
   })
 
   it('changes the swipe-card rate of the own terminal and nothing of a foreign one', async () => {
     const t = registered()
-    await data(POS + '/modifyTerminalRate', { merchantNoList: [t.no], rate: 0.61, serviceCharge: 2, terminalTuSnList: [t.tu] })
-    const policy = await data<PosPolicy>(KZR + '/api/device/pos/policy/get', { terminalSn: t.tu })
+    await me.pos.data('/modifyTerminalRate', { merchantNoList: [t.no], rate: 0.61, serviceCharge: 2, terminalTuSnList: [t.tu] })
+    const policy = await me.data('/api/device/pos/policy/get', { terminalSn: t.tu })
     expect(policy.tradeRates[0]).toMatchObject({ tradeRateID: 'DPW_ORDINARY', tradeRateCost: 0.61, serviceCharge: 2 })
-    const res = await post(
-      POS + '/modifyTerminalRate',
-      { merchantNoList: [t.no], rate: 0.6, serviceCharge: 0, terminalTuSnList: [t.tu] },
-      otherToken,
-    )
+    const res = await other.pos.post('/modifyTerminalRate', {
+      merchantNoList: [t.no],
+      rate: 0.6,
+      serviceCharge: 0,
+      terminalTuSnList: [t.tu],
+    })
     expect(res.code).not.toBe(0)
     expect(
-      (await post(POS + '/modifyTerminalRate', { merchantNoList: ['M0'], rate: 0.6, serviceCharge: 0, terminalTuSnList: [t.tu] }))
-        .msg,
+      (
+        await me.pos.post('/modifyTerminalRate', {
+          merchantNoList: ['M0'],
+          rate: 0.6,
+          serviceCharge: 0,
+          terminalTuSnList: [t.tu],
+        })
+      ).msg,
     ).toContain('不匹配')
   })
 
@@ -186,9 +183,9 @@ describe('rate and deposit changes', () => {
     const gears = (await get(POS + '/findTerminalActiveGear')).data as { key: string; value: string }[]
     const g99 = gears.find((g) => g.key.replace(/\D/g, '') === '99')!
     const t = freeTerminal()
-    await data(POS + '/modifyTerminalActive', { terminalTuSnList: [t.tu], activeGear: g99.value })
-    expect((await data<PosPolicy>(KZR + '/api/device/pos/policy/get', { terminalSn: t.sn })).activeDepositAmounts).toBe(99)
-    expect((await post(POS + '/modifyTerminalActive', { terminalTuSnList: [t.tu], activeGear: '' })).msg).toBe(
+    await me.pos.data('/modifyTerminalActive', { terminalTuSnList: [t.tu], activeGear: g99.value })
+    expect((await me.data('/api/device/pos/policy/get', { terminalSn: t.sn })).activeDepositAmounts).toBe(99)
+    expect((await me.pos.post('/modifyTerminalActive', { terminalTuSnList: [t.tu], activeGear: '' })).msg).toBe(
       '请选择终端激活方式',
     )
   })
@@ -211,19 +208,17 @@ describe('registration', () => {
   it('needs the right code once, binds the terminal and refuses a replay', async () => {
     const t = freeTerminal(1)
     const phone = '13712345678'
-    await data(KZR + '/api/merchant/smscode', { phone })
-    expect(JSON.stringify(await post(KZR + '/api/merchant/smscode', { phone }))).toContain('频繁')
+    await me.data('/api/merchant/smscode', { phone })
+    expect(JSON.stringify(await me.post('/api/merchant/smscode', { phone }))).toContain('频繁')
     const code = lastSmsCode(s.logs, phone)!
     expect(code).toMatch(/^\d{6}$/)
     const wrong = code === '000000' ? '111111' : '000000'
-    expect((await post(KZR + '/api/merchant/register', { ...form(t.sn, t.brandId, phone), smsCode: wrong })).msg).toBe(
-      '验证码错误',
-    )
-    const made = await data<{ id: number; merchantNo: string }>(KZR + '/api/merchant/register', {
+    expect((await me.post('/api/merchant/register', { ...form(t.sn, t.brandId, phone), smsCode: wrong })).msg).toBe('验证码错误')
+    const made = await me.data('/api/merchant/register', {
       ...form(t.sn, t.brandId, phone),
       smsCode: code,
     })
-    const details = await data<MerchantDetails>(KZR + '/api/merchant/details', { id: made.id })
+    const details = await me.data('/api/merchant/details', { id: made.id })
     expect(details).toMatchObject({
       merchantName: '老街&<script>五金=店',
       merchantStatus: '审核中',
@@ -231,7 +226,7 @@ describe('registration', () => {
       merchantNo: made.merchantNo,
     })
     expect(
-      (await post(KZR + '/api/merchant/register', { ...form(freeTerminal(2).sn, t.brandId, phone), smsCode: code })).code,
+      (await me.post('/api/merchant/register', { ...form(freeTerminal(2).sn, t.brandId, phone), smsCode: code })).code,
     ).not.toBe(0)
   })
 
@@ -242,7 +237,7 @@ describe('registration', () => {
     ['headOfficeName', '火星银行', '请选择结算银行'],
   ])('refuses a bad %s before the code is used', async (field, value, message) => {
     const t = freeTerminal(3)
-    const res = await post(KZR + '/api/merchant/register', {
+    const res = await me.post('/api/merchant/register', {
       ...form(t.sn, t.brandId, '13800001111'),
       [field]: value,
       smsCode: '123456',
@@ -255,13 +250,13 @@ describe('registration', () => {
       'SELECT terminal_sn AS sn, brand_id AS brandId FROM terminals WHERE holder_id <> ? AND merchant_id IS NULL LIMIT 1',
       TOP,
     )
-    const res = await post(KZR + '/api/merchant/bind/terminal', { terminalSn: foreign.sn })
+    const res = await me.post('/api/merchant/bind/terminal', { terminalSn: foreign.sn })
     expect(res.msg).toBe('终端不存在或不在您的库存中')
     const bound = one<{ sn: string }>(
       'SELECT terminal_sn AS sn FROM terminals WHERE holder_id = ? AND merchant_id IS NOT NULL LIMIT 1',
       TOP,
     )
-    expect((await post(KZR + '/api/merchant/bind/terminal', { terminalSn: bound.sn })).msg).toBe('该终端已绑定商户')
+    expect((await me.post('/api/merchant/bind/terminal', { terminalSn: bound.sn })).msg).toBe('该终端已绑定商户')
   })
 })
 
@@ -273,7 +268,7 @@ describe('binding', () => {
       TOP,
     )
     const t = freeTerminal(4)
-    const policy = await data<BindPolicyRes>(KZR + '/api/merchant/bind/policy', { terminalBrandID: t.brandId })
+    const policy = await me.data('/api/merchant/bind/policy', { terminalBrandID: t.brandId })
     const rates = policy.policyTradeRate.map((r) => ({
       id: r.id,
       tradeRate: r.newTradeRateCost,
@@ -289,13 +284,13 @@ describe('binding', () => {
       tradeRates: rates,
     }
     const low = { ...body, tradeRates: [{ ...rates[0], tradeRate: policy.policyTradeRate[0].agentTradeRateCost - 0.01 }] }
-    expect((await post(KZR + '/api/merchant/bind', low)).msg).toContain('费率应在')
-    await data(KZR + '/api/merchant/bind', body)
+    expect((await me.post('/api/merchant/bind', low)).msg).toContain('费率应在')
+    await me.data('/api/merchant/bind', body)
     const after = one<{ merchantId: number; status: string }>(
       'SELECT merchant_id AS merchantId, register_status AS status FROM terminals WHERE terminal_sn = ?',
       t.sn,
     )
     expect(after.status).toBe('REGISTERED')
-    expect((await post(KZR + '/api/merchant/bind', body)).code).not.toBe(0)
+    expect((await me.post('/api/merchant/bind', body)).code).not.toBe(0)
   })
 })

@@ -9,7 +9,6 @@
  */
 import type {
   BindPolicyRes,
-  BindTradeRate,
   MerchantDetails,
   MerchantFixReq,
   MerchantGroupRecord,
@@ -17,9 +16,10 @@ import type {
   MerchantStatusCode,
   MerchantSubmitReq,
   MerchantSubmitRes,
+  PolicyTradeRateRow,
   TerminalFlowInfo,
 } from '../../src/rep/contract'
-import { firstFieldError } from '../../src/constants/businessRules'
+import { firstFieldError } from '../../src/shared/businessRules'
 import type { Db } from '../db'
 import type { SessionUser } from '../auth'
 import { defineModule, refuse } from '../call'
@@ -27,31 +27,19 @@ import { assertReaches } from '../access'
 import { DEVICE_STATUS, MERCHANT_STATUS } from '../codes'
 import type { DeviceStatus } from '../codes'
 import { centsToYuan, yuanToCents } from '../money'
+import { containsText, likeContains } from '../search'
 import { issueSmsCode, verifySmsCode } from '../sms'
-import { dayText, nowText } from '../time'
+import { dayText } from '../../src/shared/dates'
+import { nowText } from '../time'
 import { judgeTerminals } from '../assessment'
 import { BANKS, CARD_FEES, RATE_KINDS } from '../seedData'
 import { int, list, num, object, oneOf, text } from '../schemas'
-import {
-  MAX_DEBIT_CAP,
-  MAX_SERVICE_CHARGE,
-  RATE_LIMITS,
-  agentCost,
-  clamp,
-  hasTwoDecimals,
-  policyOf,
-  seesHolder,
-  terminalByKey,
-} from './terminalPolicy'
+import { MAX_DEBIT_CAP, MAX_SERVICE_CHARGE, RATE_LIMITS, merchantRateFloor } from '../../src/shared/deviceRules'
+import { agentCost, brandOpen, clamp, hasTwoDecimals, policyOf, seesHolder, terminalByKey } from './terminalPolicy'
 import type { TerminalRow } from './terminalPolicy'
 
 export const SMS_PURPOSE = 'MERCHANT'
 const PAGE_SIZE_MAX = 100
-
-/** Escapes LIKE wildcards so that a search for "50%" finds "50%". */
-export function likeContains(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-}
 
 /** Whole calendar days from a moment's day to today. */
 export function daysSince(moment: string | null, now = new Date()): number | null {
@@ -123,18 +111,11 @@ function bindableTerminal(db: Db, user: SessionUser, sn: string): TerminalRow {
   return t
 }
 
-function brandOpen(db: Db, user: SessionUser, brandId: number): { name: string; mode: string } {
-  const row = db
-    .prepare(`SELECT b.name, b.mode FROM brands b JOIN user_brands ub ON ub.brand_id = b.id AND ub.user_id = ? WHERE b.id = ?`)
-    .get(user.topId, brandId) as { name: string; mode: string } | undefined
-  if (!row) refuse('该终端品牌未向您开放')
-  return row
-}
-
 /** The rate kinds a binder may set for a brand, with his own bounds. */
-export function bindRates(db: Db, userId: number, brandId: number): BindTradeRate[] {
+export function bindRates(db: Db, userId: number, brandId: number): PolicyTradeRateRow[] {
   return RATE_KINDS.map((k) => {
-    const cost = Math.max(agentCost(db, userId, brandId, k.type), 0)
+    // The stepper's lower bound is the floor, which for the swipe-card rate may lie above the binder's cost.
+    const cost = merchantRateFloor(k.type, Math.max(agentCost(db, userId, brandId, k.type), 0))
     const limit = RATE_LIMITS[k.type] ?? cost
     const capCost = k.limit > 0 ? agentCost(db, userId, brandId, k.type, '借记封顶') : 0
     const maxFee = k.type === 'DPW_ORDINARY' ? MAX_SERVICE_CHARGE : 0
@@ -217,31 +198,34 @@ export default defineModule({
         const owner = ownerOf(user, body.userID)
         const where = ['m.owner_id = ?']
         const args: (string | number)[] = [owner]
+        // A merchant shows its first terminal: brand and binding are index probes of that merchant alone.
         if (body.terminalBrandID) {
-          where.push('t.brand_id = ?')
+          where.push('(SELECT x.brand_id FROM terminals x WHERE x.merchant_id = m.id ORDER BY x.id LIMIT 1) = ?')
           args.push(body.terminalBrandID)
         }
-        if (body.merchantStatus === 'BOUND') where.push('t.id IS NOT NULL')
-        if (body.merchantStatus === 'NOT_BIND') where.push('t.id IS NULL')
+        if (body.merchantStatus === 'BOUND') where.push('EXISTS (SELECT 1 FROM terminals x WHERE x.merchant_id = m.id)')
+        if (body.merchantStatus === 'NOT_BIND') where.push('NOT EXISTS (SELECT 1 FROM terminals x WHERE x.merchant_id = m.id)')
         const search = body.merchantName.trim()
         if (search) {
-          where.push("m.real_name LIKE ? ESCAPE '\\'")
-          args.push(likeContains(search))
+          const clause = containsText('merchants_search', ['real_name'], search, { alias: 'm' })
+          where.push(clause.sql)
+          args.push(...clause.args)
         }
         const order = body.orderByBillProfit
           ? `m.profit_total_cents ${body.orderByBillProfit === 'asc' ? 'ASC' : 'DESC'}, m.id`
           : body.orderByTrade
             ? `m.trade_total_cents ${body.orderByTrade === 'asc' ? 'ASC' : 'DESC'}, m.id`
             : 'm.created_at DESC, m.id DESC'
-        const from = `FROM merchants m
+        const filtered = `FROM merchants m WHERE ${where.join(' AND ')}`
+        const total = (db.prepare(`SELECT COUNT(*) AS n ${filtered}`).get(...args) as { n: number }).n
+        // The page is cut from the merchants alone; only its rows meet their terminal.
+        const from = `FROM (SELECT m.* ${filtered} ORDER BY ${order} LIMIT ? OFFSET ?) m
           LEFT JOIN terminals t ON t.id = (SELECT MIN(x.id) FROM terminals x WHERE x.merchant_id = m.id)
-          LEFT JOIN brands b ON b.id = t.brand_id
-          WHERE ${where.join(' AND ')}`
-        const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
+          LEFT JOIN brands b ON b.id = t.brand_id`
         const rows = db
           .prepare(
             `SELECT ${MERCHANT_COLUMNS}, t.terminal_sn AS terminalSn, t.terminal_tu_sn AS terminalTuSn,
-              t.device_status AS deviceStatus, b.name AS brandName ${from} ORDER BY ${order} LIMIT ? OFFSET ?`,
+              t.device_status AS deviceStatus, b.name AS brandName ${from} ORDER BY ${order}`,
           )
           .all(...args, body.pageSize, body.pageNo * body.pageSize) as (MerchantRow & {
           terminalSn: string | null
@@ -398,10 +382,10 @@ export default defineModule({
       channel: 'req',
       path: '/api/merchant/smscode',
       body: object({ phone: text(11) }),
-      handler: ({ body, log }) => {
+      handler: ({ user, body, log }) => {
         const phone = body.phone.trim()
         if (!/^1[3-9]\d{9}$/.test(phone)) refuse('手机号格式不正确')
-        issueSmsCode(db, { phone, purpose: SMS_PURPOSE, log, digits: 6 })
+        issueSmsCode(db, { phone, purpose: SMS_PURPOSE, log, userId: user.id, digits: 6 })
         return null
       },
     })

@@ -13,15 +13,16 @@ import { assertDirectMember, directMembers } from '../access'
 import { businessSums, dailyFigures, figuresOf, incomeCents } from '../figures'
 import type { FigureFilter, IncomeSource, Scope } from '../figures'
 import { centsToYuan } from '../money'
-import { isDayText, monthStart, today } from '../time'
+import { monthStart } from '../../src/shared/dates'
+import { today } from '../time'
+import { checkDayRange } from '../validation'
 import { DAY_OR_EMPTY, EMPTY, PAGE, int, object, oneOf } from '../schemas'
 
 const FILTER = { terminalBrandID: int(0), startDate: DAY_OR_EMPTY, endDate: DAY_OR_EMPTY }
 
 /** Checks the filter and the brand: a brand must be one of the caller's network. */
 function figureFilter(db: Db, user: SessionUser, f: PerformanceFilter): FigureFilter {
-  for (const d of [f.startDate, f.endDate]) if (d && !isDayText(d)) refuse(`日期 ${d} 无效`)
-  if (f.startDate && f.endDate && f.startDate > f.endDate) refuse('开始日期不能晚于结束日期')
+  checkDayRange(f.startDate, f.endDate)
   if (f.terminalBrandID > 0) {
     const open = db.prepare('SELECT 1 FROM user_brands WHERE user_id = ? AND brand_id = ?').get(user.topId, f.terminalBrandID)
     if (!open) refuse('该政策不在您的政策范围内')

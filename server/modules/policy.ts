@@ -4,7 +4,7 @@
  * calls live in terminalPolicy.ts.
  */
 import type { PolicyBoundsRes, PolicyTradeRateRow } from '../../src/rep/contract'
-import { flowScheduleProblem } from '../../src/composables/deviceRules'
+import { flowScheduleProblem } from '../../src/shared/deviceRules'
 import type { Db } from '../db'
 import type { SessionUser } from '../auth'
 import { defineModule, refuse } from '../call'
@@ -12,7 +12,8 @@ import { yuanToCents } from '../money'
 import { nowText } from '../time'
 import { CARD_FEES } from '../seedData'
 import { int, list, object, oneOf, text } from '../schemas'
-import { MAX_DEBIT_CAP, MAX_SERVICE_CHARGE, MIN_MERCHANT_RATE, RATE_LIMITS, agentCost } from './terminalPolicy'
+import { MAX_DEBIT_CAP, MAX_SERVICE_CHARGE, RATE_LIMITS, merchantRateFloor } from '../../src/shared/deviceRules'
+import { agentCost, brandOpen } from './terminalPolicy'
 
 /** The swipe-card rate kind that the editors' "刷卡" changes. */
 const SWIPE = 'DPW_ORDINARY'
@@ -36,8 +37,7 @@ function ownTerminals(db: Db, user: SessionUser, sns: string[]): { id: number; s
 }
 
 function bounds(db: Db, user: SessionUser, brandId: number): PolicyBoundsRes {
-  const brand = db.prepare('SELECT mode FROM brands WHERE id = ?').get(brandId) as { mode: string } | undefined
-  if (!brand) refuse('政策类型不存在')
+  const brand = brandOpen(db, user, brandId)
   const kinds = db
     .prepare(
       `SELECT rate_type AS id, label, limit_cents AS limitCents FROM terminal_rates
@@ -63,7 +63,7 @@ function bounds(db: Db, user: SessionUser, brandId: number): PolicyBoundsRes {
       }
     })
   return {
-    rateMin: Math.max(MIN_MERCHANT_RATE, agentCost(db, user.id, brandId, SWIPE)),
+    rateMin: merchantRateFloor(SWIPE, agentCost(db, user.id, brandId, SWIPE)),
     rateMax: RATE_LIMITS[SWIPE],
     serviceChargeMax: MAX_SERVICE_CHARGE,
     tradeRates: rows,

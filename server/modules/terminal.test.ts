@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Paged, TerminalRecord } from '../../src/rep/contract'
-import { FLOW_RULES } from '../../src/composables/deviceRules'
+import { FLOW_RULES } from '../../src/shared/deviceRules'
 import { DEMO_LOGINS } from '../seed'
 import { testServer } from '../testing'
 import type { TestServer } from '../testing'
@@ -10,11 +10,18 @@ const KZR = '/harbex-kzr'
 let s: TestServer
 let token: string
 let otherToken: string
+/** The first demo login's user, the second's, and a brand open to their network: from the seeded tables. */
+let TOP: number
+let SUB: number
+let BRAND: number
 
 beforeAll(async () => {
   s = await testServer({ seed: { terminals: 600 } })
   token = await s.login()
   otherToken = await s.login(DEMO_LOGINS.other.account, DEMO_LOGINS.other.password)
+  TOP = s.userOf(DEMO_LOGINS.full.account).id
+  SUB = s.userOf(DEMO_LOGINS.reduced.account).id
+  BRAND = one<{ id: number }>('SELECT brand_id AS id FROM user_brands WHERE user_id = ? ORDER BY brand_id', TOP).id
 })
 afterAll(() => s.close())
 
@@ -45,7 +52,7 @@ describe('terminal query', () => {
     ['stock-in range, end day whole', { startTime: '2000-01-01', endTime: '2999-12-31' }, '1 = 1'],
   ])("counts the caller's own terminals by %s", async (_name, filter, sql) => {
     const res = await query(filter)
-    const expected = one<{ n: number }>(`SELECT COUNT(*) AS n FROM terminals t WHERE t.holder_id = 1 AND ${sql}`).n
+    const expected = one<{ n: number }>(`SELECT COUNT(*) AS n FROM terminals t WHERE t.holder_id = ${TOP} AND ${sql}`).n
     expect(res.body.code).toBe(0)
     expect(res.body.data.total).toBe(expected)
     expect(res.body.data.list).toHaveLength(expected)
@@ -65,14 +72,14 @@ describe('terminal query', () => {
 
   it('takes wildcards in a search literally and gives the brief rows the editor needs', async () => {
     expect((await query({ terminalSn: '%' })).body.data.total).toBe(0)
-    const tu = one<{ tu: string }>('SELECT terminal_tu_sn AS tu FROM terminals WHERE holder_id = 1 LIMIT 1').tu
+    const tu = one<{ tu: string }>(`SELECT terminal_tu_sn AS tu FROM terminals WHERE holder_id = ${TOP} LIMIT 1`).tu
     const brief = await query({ terminalSn: tu.slice(-6), brief: true })
     expect(brief.body.data.list.some((r) => r.terminalTuSn === tu)).toBe(true)
     expect(Object.keys(brief.body.data.list[0]).sort()).toEqual(['merchantNo', 'terminalTuSn'])
   })
 
   it("refuses a holder outside the caller's network", async () => {
-    const res = await query({ userID: 1 }, otherToken)
+    const res = await query({ userID: TOP }, otherToken)
     expect(res.body.code).not.toBe(0)
     expect(res.body.msg).toBeTruthy()
   })
@@ -82,29 +89,33 @@ describe('allotment', () => {
   const put = (path: string, body: unknown, as = token) => s.post(KZR + path, body, as)
 
   it('allots to a direct member and calls back, recording each order with its terminals', async () => {
-    const staff = staffOf(1)
+    const staff = staffOf(TOP)
     const before = one<{ n: number }>('SELECT COALESCE(MAX(id), 0) AS n FROM allot_orders').n
-    const picked = unregistered(1, 1, 3)
+    const picked = unregistered(TOP, BRAND, 3)
     const sns = picked.map((p) => p.sn)
-    const res = await put('/api/device/transfer/order/put', { terminalBrandID: 1, terminalSns: sns, transferToUserID: staff })
+    const res = await put('/api/device/transfer/order/put', { terminalBrandID: BRAND, terminalSns: sns, transferToUserID: staff })
     expect(res.body.code).toBe(0)
     for (const sn of sns) expect(holderOf(sn)).toBe(staff)
     // The same order again moves nothing and says why.
-    const again = await put('/api/device/transfer/order/put', { terminalBrandID: 1, terminalSns: sns, transferToUserID: staff })
+    const again = await put('/api/device/transfer/order/put', {
+      terminalBrandID: BRAND,
+      terminalSns: sns,
+      transferToUserID: staff,
+    })
     expect(again.body.code).not.toBe(0)
     expect(again.body.msg).toContain('不在您的库存中')
 
-    const back = await put('/api/device/return/order/put', { terminalBrandID: 1, terminalSns: sns, returnFromUserID: staff })
+    const back = await put('/api/device/return/order/put', { terminalBrandID: BRAND, terminalSns: sns, returnFromUserID: staff })
     expect(back.body.code).toBe(0)
-    for (const sn of sns) expect(holderOf(sn)).toBe(1)
+    for (const sn of sns) expect(holderOf(sn)).toBe(TOP)
     const orders = all<{ kind: string; from_user_id: number; to_user_id: number; terminal_count: number; items: number }>(
       `SELECT o.kind, o.from_user_id, o.to_user_id, o.terminal_count, (SELECT COUNT(*) FROM allot_order_items i WHERE i.order_id = o.id) AS items
        FROM allot_orders o WHERE o.id > ? ORDER BY o.id`,
       before,
     )
     expect(orders).toEqual([
-      { kind: 'allot', from_user_id: 1, to_user_id: staff, terminal_count: 3, items: 3 },
-      { kind: 'recycle', from_user_id: staff, to_user_id: 1, terminal_count: 3, items: 3 },
+      { kind: 'allot', from_user_id: TOP, to_user_id: staff, terminal_count: 3, items: 3 },
+      { kind: 'recycle', from_user_id: staff, to_user_id: TOP, terminal_count: 3, items: 3 },
     ])
   })
 
@@ -113,33 +124,33 @@ describe('allotment', () => {
       'a registered terminal',
       () =>
         one<{ sn: string }>(
-          "SELECT terminal_sn AS sn FROM terminals WHERE holder_id = 1 AND register_status = 'REGISTERED' AND brand_id = 1",
+          `SELECT terminal_sn AS sn FROM terminals WHERE holder_id = ${TOP} AND register_status = 'REGISTERED' AND brand_id = ${BRAND}`,
         ).sn,
       '已入网',
     ],
     [
       'a terminal of another holder',
-      () => unregistered(staffOf(1), 1, 1)[0]?.sn ?? unregistered(2, 1, 1)[0].sn,
+      () => unregistered(staffOf(TOP), BRAND, 1)[0]?.sn ?? unregistered(SUB, BRAND, 1)[0].sn,
       '不在您的库存中',
     ],
   ])('refuses the whole order when it holds %s', async (_name, badSn, text) => {
-    const good = unregistered(1, 1, 1)[0].sn
+    const good = unregistered(TOP, BRAND, 1)[0].sn
     const bad = badSn()
     const res = await put('/api/device/transfer/order/put', {
-      terminalBrandID: 1,
+      terminalBrandID: BRAND,
       terminalSns: [good, bad],
-      transferToUserID: staffOf(1),
+      transferToUserID: staffOf(TOP),
     })
     expect(res.body.code).not.toBe(0)
     expect(res.body.msg).toContain(text)
-    expect(holderOf(good)).toBe(1)
+    expect(holderOf(good)).toBe(TOP)
   })
 
   it('allots only to a direct member', async () => {
-    const grandchild = one<{ id: number }>('SELECT id FROM users WHERE level = 3 AND top_id = 1 LIMIT 1').id
+    const grandchild = one<{ id: number }>(`SELECT id FROM users WHERE level = 3 AND top_id = ${TOP} LIMIT 1`).id
     const res = await put('/api/device/transfer/order/put', {
-      terminalBrandID: 1,
-      terminalSns: [unregistered(1, 1, 1)[0].sn],
+      terminalBrandID: BRAND,
+      terminalSns: [unregistered(TOP, BRAND, 1)[0].sn],
       transferToUserID: grandchild,
     })
     expect(res.body.msg).toBe('该成员不是您的直属成员')
@@ -147,7 +158,7 @@ describe('allotment', () => {
 
   it('lists candidates by SN range and lookup refuses terminals outside the network', async () => {
     const mine = all<{ sn: string }>(
-      "SELECT terminal_sn AS sn FROM terminals WHERE holder_id = 1 AND brand_id = 1 AND register_status IN ('UN_REGISTERED', 'UN_REGISTERED_OUT') ORDER BY terminal_sn",
+      `SELECT terminal_sn AS sn FROM terminals WHERE holder_id = ${TOP} AND brand_id = ${BRAND} AND register_status IN ('UN_REGISTERED', 'UN_REGISTERED_OUT') ORDER BY terminal_sn`,
     )
     const range = { terminalSnStart: mine[1].sn, terminalSnEnd: mine[3].sn }
     const res = await s.post<{ terminalSn: string }[]>(
@@ -155,14 +166,14 @@ describe('allotment', () => {
       {
         platformType: 'KZR',
         registerStatusList: ['UN_REGISTERED', 'UN_REGISTERED_OUT'],
-        terminalBrandId: 1,
+        terminalBrandId: BRAND,
         terminalSectionRequestVoList: [range],
       },
       token,
     )
     expect(res.body.data.map((r) => r.terminalSn)).toEqual(mine.slice(1, 4).map((m) => m.sn))
 
-    const foreign = one<{ sn: string }>('SELECT terminal_sn AS sn FROM terminals WHERE holder_id = 1 LIMIT 1').sn
+    const foreign = one<{ sn: string }>(`SELECT terminal_sn AS sn FROM terminals WHERE holder_id = ${TOP} LIMIT 1`).sn
     const lookup = await s.post(KZR + '/api/device/pos/sn', { terminalSn: foreign }, otherToken)
     expect(lookup.body).toMatchObject({ code: 1, msg: '该终端不属于本团队' })
   })
@@ -175,7 +186,7 @@ describe('flow-fee schedule', () => {
     endDay,
     flowAmount,
   })
-  const send = (flowDetailList: unknown[], sns = [unregistered(1, 1, 1)[0].tu]) =>
+  const send = (flowDetailList: unknown[], sns = [unregistered(TOP, BRAND, 1)[0].tu]) =>
     s.post('/sorel-access/modifyTerminalFlow', { terminalTuSnList: sns, flowDetailList }, token)
 
   it.each([
@@ -194,7 +205,7 @@ describe('flow-fee schedule', () => {
   })
 
   it("stores a sound schedule on the caller's terminals only", async () => {
-    const tu = unregistered(1, 1, 1)[0].tu
+    const tu = unregistered(TOP, BRAND, 1)[0].tu
     const ok = await send(
       [tier('FIRST', '8', '68', '39.5'), tier('SINGLE', '68', '128', '49'), tier('RENEW', '128', '365', '69')],
       [tu],

@@ -11,7 +11,9 @@ import { ACTIVE_UN_TRUE_STATUS, REGISTER_STATUS } from '../codes'
 import { centsToYuan } from '../money'
 import { nowText } from '../time'
 import { judgeTerminals } from '../assessment'
-import { DAY_OR_EMPTY, EMPTY, PAGE, int, list, object, oneOf, text } from '../schemas'
+import { containsText, type Clause } from '../search'
+import { checkDayRange } from '../validation'
+import { DAY_OR_EMPTY, EMPTY, PAGE, bool, int, list, object, oneOf, text } from '../schemas'
 
 export const REGISTER_LABELS: Record<string, string> = REGISTER_STATUS
 // The own terminal list says "已达标" / "未达标" where other lists say more.
@@ -22,13 +24,11 @@ export const ACTIVE_LABELS: Record<string, string> = {
 }
 export const UN_TRUE_LABELS: Record<string, string> = ACTIVE_UN_TRUE_STATUS
 
+// A merchant search names the terminal's merchant by the terminal's own column.
+const byMerchant = { alias: 'm', rowid: 't.merchant_id' }
+
 const MOVABLE: readonly RegisterCode[] = ['UN_REGISTERED', 'UN_REGISTERED_OUT']
 const SN = text(40, 1)
-
-/** A LIKE pattern matching `value` anywhere, with the wildcards in it taken literally. */
-export function containsPattern(value: string): string {
-  return '%' + value.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
 
 interface TerminalRow {
   id: number
@@ -113,7 +113,7 @@ export default defineModule({
     api.call({
       channel: 'req',
       path: '/api/device/pos/agent',
-      body: object({ ...PAGE, userID: int(0), brief: { type: 'boolean' }, ...FILTER }, ['pageNo', 'pageSize']),
+      body: object({ ...PAGE, userID: int(0), brief: bool(), ...FILTER }, ['pageNo', 'pageSize', 'userID']),
       handler: ({ user, body }) => {
         const where: string[] = []
         const args: (string | number)[] = []
@@ -121,7 +121,8 @@ export default defineModule({
           where.push(sql)
           args.push(...values)
         }
-        add('t.holder_id = ?', holderFor(db, user, body.userID ?? 0))
+        checkDayRange(body.startTime, body.endTime)
+        add('t.holder_id = ?', holderFor(db, user, body.userID))
         if (body.terminalBrandID) add('t.brand_id = ?', body.terminalBrandID)
         if (body.registerStatus) add('t.register_status = ?', body.registerStatus)
         if (body.deviceTypeID) add('t.device_type_id = ?', body.deviceTypeID)
@@ -130,20 +131,21 @@ export default defineModule({
         if (body.startTime) add('t.check_start_date >= ?', body.startTime)
         // The end day counts whole: every moment of it sorts below "<day> 99".
         if (body.endTime) add('t.check_start_date <= ?', body.endTime + ' 99')
+        const contains = (clause: Clause) => add(clause.sql, ...clause.args)
         const sn = body.terminalSn?.trim()
-        if (sn)
-          add(
-            "(t.terminal_sn LIKE ? ESCAPE '\\' OR t.terminal_tu_sn LIKE ? ESCAPE '\\')",
-            containsPattern(sn),
-            containsPattern(sn),
-          )
+        if (sn) contains(containsText('terminals_search', ['terminal_sn', 'terminal_tu_sn'], sn, { alias: 't' }))
+        const merchantClauses: Clause[] = []
         const merchantNo = body.merchantNo?.trim()
-        if (merchantNo) add("m.merchant_no LIKE ? ESCAPE '\\'", containsPattern(merchantNo))
+        if (merchantNo) merchantClauses.push(containsText('merchants_search', ['merchant_no'], merchantNo, byMerchant))
         const merchantName = body.merchantName?.trim()
-        if (merchantName) add("m.merchant_name LIKE ? ESCAPE '\\'", containsPattern(merchantName))
-        const merchantJoin = !!(merchantNo || merchantName)
+        if (merchantName) merchantClauses.push(containsText('merchants_search', ['merchant_name'], merchantName, byMerchant))
+        merchantClauses.forEach(contains)
+        const merchantJoin = merchantClauses.length > 0
         const cond = where.join(' AND ')
-        const countJoin = merchantJoin ? 'JOIN merchants m ON m.id = t.merchant_id' : ''
+        // The count meets the merchants only where a condition reads their rows.
+        const countJoin = merchantClauses.some((c) => c.readsRow) ? 'JOIN merchants m ON m.id = t.merchant_id' : ''
+        // A merchant search drops the terminals without one; the terminals lead, found through the search.
+        const merchants = `${merchantJoin ? 'CROSS JOIN' : 'LEFT JOIN'} merchants m ON m.id = t.merchant_id`
         const total = (
           db.prepare(`SELECT COUNT(*) AS n FROM terminals t ${countJoin} WHERE ${cond}`).get(...args) as { n: number }
         ).n
@@ -152,7 +154,7 @@ export default defineModule({
           const rows = db
             .prepare(
               `SELECT t.terminal_tu_sn AS terminalTuSn, COALESCE(m.merchant_no, '') AS merchantNo
-               FROM terminals t LEFT JOIN merchants m ON m.id = t.merchant_id
+               FROM terminals t ${merchants}
                WHERE ${cond} ORDER BY t.check_start_date DESC, t.id DESC LIMIT ? OFFSET ?`,
             )
             .all(...args, ...paging) as TerminalRecord[]
@@ -169,7 +171,7 @@ export default defineModule({
                t.active_standard_date AS activeStandardDate, t.active_un_true_status AS activeUnTrueStatus,
                t.device_status AS deviceStatus
              FROM terminals t JOIN brands b ON b.id = t.brand_id JOIN device_types d ON d.id = t.device_type_id
-               LEFT JOIN merchants m ON m.id = t.merchant_id
+               ${merchants}
              WHERE ${cond} ORDER BY t.check_start_date DESC, t.id DESC LIMIT ? OFFSET ?`,
           )
           .all(...args, ...paging) as TerminalRow[]
@@ -225,7 +227,7 @@ export default defineModule({
           terminalSectionRequestVoList: list(object({ terminalSnStart: text(40), terminalSnEnd: text(40) }), 20),
           agentId: int(1),
         },
-        ['registerStatusList', 'terminalBrandId', 'terminalSectionRequestVoList'],
+        ['platformType', 'registerStatusList', 'terminalBrandId', 'terminalSectionRequestVoList'],
       ),
       handler: ({ user, body }) => {
         const holder = body.agentId ? assertDirectMember(db, user, body.agentId).id : user.id
@@ -234,8 +236,9 @@ export default defineModule({
         const args: (string | number)[] = [holder, body.terminalBrandId, ...statuses]
         const sn = body.terminalSn?.trim()
         if (sn) {
-          where.push("terminal_sn LIKE ? ESCAPE '\\'")
-          args.push(containsPattern(sn))
+          const clause = containsText('terminals_search', ['terminal_sn'], sn, { alias: 'terminals' })
+          where.push(clause.sql)
+          args.push(...clause.args)
         }
         const ranges: string[] = []
         for (const r of body.terminalSectionRequestVoList) {

@@ -14,22 +14,9 @@ import { defineModule, refuse } from '../call'
 import { isBelow } from '../access'
 import { centsToYuan, yuanToCents } from '../money'
 import { nowText } from '../time'
+import { MAX_SERVICE_CHARGE, RATE_LIMITS, merchantRateFloor } from '../../src/shared/deviceRules'
 import { CARD_FEES, RATE_KINDS } from '../seedData'
-import { list, num, object, text } from '../schemas'
-
-/** Lowest swipe-card rate a merchant may be given, percent. */
-export const MIN_MERCHANT_RATE = 0.53
-/** Highest rate per rate kind, percent. */
-export const RATE_LIMITS: Record<string, number> = {
-  DPW_ORDINARY: 0.72,
-  DPW_DEBIT: 0.72,
-  DPW_FLASH_CLOUD: 0.6,
-  DPW_SCAN: 0.6,
-}
-/** Highest instant-settlement fee of the swipe-card rate, yuan. */
-export const MAX_SERVICE_CHARGE = 3
-/** Highest debit-card fee cap, yuan. */
-export const MAX_DEBIT_CAP = 30
+import { forms, list, num, object, oneOf, text } from '../schemas'
 
 const KIND_ORDER = RATE_KINDS.map((k) => k.type as string)
 
@@ -66,6 +53,15 @@ export function terminalByKey(db: Db, key: string): TerminalRow | undefined {
 /** Whether the user may look at a terminal: his own, or (for an agent) one held below him. */
 export function seesHolder(db: Db, user: SessionUser, holderId: number): boolean {
   return holderId === user.id || (user.role === 'AGENT' && isBelow(db, user.id, holderId))
+}
+
+/** A brand open to the user's network; refuses any other. */
+export function brandOpen(db: Db, user: SessionUser, brandId: number): { name: string; mode: string } {
+  const row = db
+    .prepare(`SELECT b.name, b.mode FROM brands b JOIN user_brands ub ON ub.brand_id = b.id AND ub.user_id = ? WHERE b.id = ?`)
+    .get(user.topId, brandId) as { name: string; mode: string } | undefined
+  if (!row) refuse('该终端品牌未向您开放')
+  return row
 }
 
 /** The user's own cost of a rate kind for a brand, percent (0 when he has none). */
@@ -192,21 +188,18 @@ export default defineModule({
     api.call({
       channel: 'pos',
       path: '/modifyTerminalRate',
-      body: object(
-        {
-          merchantNoList: list(text(40), 1000),
-          rate: num(0, 100),
-          serviceCharge: num(0, 1000),
-          terminalTuSnList: list(SN, 1000),
-          terminalSnList: list(SN, 1000),
-          terminalRateVoList: list(
-            object({ terminalServiceCharge: num(0, 10000), terminalRateType: { type: 'string', enum: ['DPW_FLOW_CARD'] } }),
-            1,
-            1,
-          ),
-        },
-        [],
-      ),
+      body: forms<ModifyRateReq | ModifyCardFeeReq>({
+        merchantNoList: list(text(40), 1000),
+        rate: num(0, 100),
+        serviceCharge: num(0, 1000),
+        terminalTuSnList: list(SN, 1000),
+        terminalSnList: list(SN, 1000),
+        terminalRateVoList: list(
+          object({ terminalServiceCharge: num(0, 10000), terminalRateType: oneOf('DPW_FLOW_CARD') }),
+          1,
+          1,
+        ),
+      }),
       handler: ({ user, body }) => {
         const at = nowText()
         if ('terminalRateVoList' in body && body.terminalRateVoList) {
@@ -239,7 +232,7 @@ export default defineModule({
         const merchantNos = form.merchantNoList ?? []
         const merchantNoOf = db.prepare('SELECT merchant_no AS no FROM merchants WHERE id = ?')
         terminals.forEach((t, i) => {
-          const floor = Math.max(MIN_MERCHANT_RATE, agentCost(db, user.id, t.brandId, 'DPW_ORDINARY'))
+          const floor = merchantRateFloor('DPW_ORDINARY', agentCost(db, user.id, t.brandId, 'DPW_ORDINARY'))
           if (rate < floor - 1e-9) refuse(`终端 ${t.terminalTuSn} 的交易费率不能低于 ${floor}%`)
           const given = merchantNos[i]?.trim()
           if (given) {

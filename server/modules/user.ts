@@ -3,6 +3,16 @@ import { defineModule, refuse, tokenOf } from '../call'
 import { checkLogin, issueToken, revokeToken } from '../auth'
 import type { SessionUser } from '../auth'
 import { EMPTY, MD5, PAGE, object, oneOf, text } from '../schemas'
+import { clearFailures, countFailure, durationText, lockedFor } from '../throttle'
+import type { ThrottleRule } from '../throttle'
+
+/** Wrong passwords of one account before it is locked. */
+export const LOGIN_ACCOUNT_RULE: ThrottleRule = { max: 5, windowMs: 15 * 60 * 1000, lockMs: 15 * 60 * 1000 }
+/** Wrong passwords from one client address, over all accounts, before the address is locked. */
+export const LOGIN_ADDRESS_RULE: ThrottleRule = { max: 30, windowMs: 15 * 60 * 1000, lockMs: 15 * 60 * 1000 }
+
+export const loginKey = (account: string) => `login:${account}`
+const addressKey = (ip: string) => `login-ip:${ip}`
 
 export function userData(u: SessionUser): UserData {
   return {
@@ -27,9 +37,21 @@ export default defineModule({
       path: '/api/user/login',
       auth: false,
       body: object({ account: text(16, 1), password: MD5 }),
-      handler: ({ body }) => {
-        const user = checkLogin(db, body.account.trim(), body.password)
-        if (!user) refuse('账号或密码错误')
+      handler: async ({ body, request }) => {
+        const account = body.account.trim()
+        const keys = [loginKey(account), addressKey(request.ip)]
+        const locked = Math.max(...keys.map((k) => lockedFor(db, k)))
+        if (locked) refuse(`登录失败次数过多，请${durationText(locked)}后再试`)
+        const user = await checkLogin(db, account, body.password)
+        if (!user) {
+          const byAccount = countFailure(db, keys[0], LOGIN_ACCOUNT_RULE)
+          const byAddress = countFailure(db, keys[1], LOGIN_ADDRESS_RULE)
+          const lock = Math.max(byAccount.lockMs, byAddress.lockMs)
+          if (lock) refuse(`登录失败次数过多，请${durationText(lock)}后再试`)
+          const left = LOGIN_ACCOUNT_RULE.max - byAccount.failures
+          refuse(left <= 2 ? `账号或密码错误，还可尝试${left}次` : '账号或密码错误')
+        }
+        clearFailures(db, keys[0])
         return { token: issueToken(db, user.id), userData: userData(user) }
       },
     })

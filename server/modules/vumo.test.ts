@@ -7,6 +7,7 @@ import { lastSmsCode } from '../sms'
 import { demoIdCardNo } from './vumo'
 import type { UserInfo } from '../../src/rep/contract'
 import { png } from '../../tests/support/png'
+import { jpeg, jpegParts } from '../../tests/support/jpeg'
 
 const V = '/vumo'
 const E = { payEnterprise: 'DELVARCAPITAL' }
@@ -186,6 +187,7 @@ describe('real-name registration', () => {
     ['a text file', Buffer.from('not a picture at all, just text'), '-1'],
     ['a PNG signature with nothing after it', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]), '-1'],
     ['a truncated JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), '-1'],
+    ['a JPEG header followed by garbage', Buffer.concat([jpegParts().soi, jpegParts().head, Buffer.alloc(300, 0x41)]), '-1'],
   ])('answers code "-1" for %s', async (_case, file, code) => {
     const res = await upload(tok, file, 'ID_CARD_FACE')
     expect(res.body.code).toBe(code)
@@ -202,6 +204,65 @@ describe('real-name registration', () => {
       payload: '--xyz\r\nContent-Disposition: form-data; name="a"\r\n\r\nno end',
     })
     expect(res.json()).toMatchObject({ code: 1, msg: '上传内容格式不正确：内容不完整' })
+  })
+
+  it('takes a whole JPEG', async () => {
+    const res = await upload(tok, jpeg(), 'ID_CARD_BACK', 'back.jpg')
+    expect(res.body.code).toBe(0)
+    expect(res.body.data.ossUrl).toMatch(/\.jpg$/)
+  })
+
+  const raw = (payload: Buffer | string, boundary = 'xyz') =>
+    s.app.inject({
+      method: 'POST',
+      url: `${V}/common/visionDistinguish`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'harbex-token': tok },
+      payload,
+    })
+  const field = (name: string, value: string) => `--xyz\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  const file = (name: string, data: Buffer) =>
+    Buffer.concat([
+      Buffer.from(`--xyz\r\nContent-Disposition: form-data; name="${name}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      data,
+      Buffer.from('\r\n'),
+    ])
+  const end = '--xyz--\r\n'
+  it.each([
+    [
+      'more than eight parts',
+      () => Array.from({ length: 9 }, (_, i) => field(`f${i}`, 'x')).join('') + end,
+      '上传内容格式不正确：分段过多',
+    ],
+    [
+      'a field over 1 KB',
+      () => field('distinguishType', 'x'.repeat(1025)) + end,
+      '上传内容格式不正确：字段 distinguishType 过长',
+    ],
+    [
+      'two files',
+      () => Buffer.concat([file('multipartFile', png()), file('other', png()), Buffer.from(end)]),
+      '上传内容格式不正确：文件过多',
+    ],
+    [
+      'a file over 6 MB',
+      () => Buffer.concat([file('multipartFile', Buffer.alloc(6 * 1024 * 1024 + 1)), Buffer.from(end)]),
+      '请求内容过大',
+    ],
+    ['a prototype key as a field name', () => field('__proto__', 'x') + end, '上传内容格式不正确：字段名无效'],
+  ])('refuses %s', async (_case, payload, msg) => {
+    const res = await raw(payload())
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ msg })
+  })
+
+  it('refuses a body without a boundary', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `${V}/common/visionDistinguish`,
+      headers: { 'content-type': 'multipart/form-data', 'harbex-token': tok },
+      payload: field('distinguishType', 'ID_CARD_FACE') + end,
+    })
+    expect(res.json()).toMatchObject({ code: 1, msg: '上传内容格式不正确：缺少分隔符' })
   })
 
   it('opens an account from three pictures and a code, then attaches it to the caller only', async () => {

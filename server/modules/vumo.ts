@@ -9,7 +9,7 @@ import type { SessionUser } from '../auth'
 import { defineModule, refuse } from '../call'
 import type { Db } from '../db'
 import { isMultipartBody } from '../multipart'
-import { object, text } from '../schemas'
+import { checkedText, object, text } from '../schemas'
 import { issueSmsCode, verifySmsCode } from '../sms'
 import { nowText } from '../time'
 import { imageKind } from '../images'
@@ -47,7 +47,7 @@ CREATE TABLE IF NOT EXISTS pay_accounts (
 );
 `
 
-const ENTERPRISE = { payEnterprise: text(32) }
+const ENTERPRISE = { payEnterprise: checkedText([PAY_ENTERPRISE]) }
 const USER = { ...ENTERPRISE, userNo: text(32) }
 const CARD_ID = text(12)
 
@@ -148,13 +148,13 @@ export default defineModule({
     api.call({
       channel: 'vumo',
       path: '/common/smsSend',
-      body: object({ ...ENTERPRISE, phone: text(20), smsOperation: text(32) }),
+      body: object({ ...ENTERPRISE, phone: text(20), smsOperation: checkedText(['USER_REGISTER']) }),
       handler: ({ user, body, log }) => {
         checkEnterprise(body)
         if (body.smsOperation !== 'USER_REGISTER') refuse('不支持的短信类型')
         if (!isPhone(body.phone)) refuse('请输入正确的手机号码')
         if (user.payUserNo) refuse('您已开户，无需重复注册')
-        issueSmsCode(db, { phone: body.phone, purpose: `USER_REGISTER:${user.id}`, log, digits: 6 })
+        issueSmsCode(db, { phone: body.phone, purpose: `USER_REGISTER:${user.id}`, log, userId: user.id, digits: 6 })
         return null
       },
     })
@@ -162,6 +162,7 @@ export default defineModule({
     api.call({
       channel: 'vumo',
       path: '/common/visionDistinguish',
+      multipart: true,
       handler: ({ user, request }): DistinguishData => {
         const form = request.body
         if (!isMultipartBody(form)) refuse('请以 multipart/form-data 上传图片')
@@ -313,7 +314,7 @@ export default defineModule({
             )
             .run(user.id, cardNo, holder.real_name || user.partnerName, bank, body.reservePhone, nowText())
           const id = Number(r.lastInsertRowid)
-          issueSmsCode(db, { phone: body.reservePhone, purpose: cardPurpose(id), log, digits: 6 })
+          issueSmsCode(db, { phone: body.reservePhone, purpose: cardPurpose(id), log, userId: user.id, digits: 6 })
           return String(id)
         })()
       },
@@ -327,7 +328,7 @@ export default defineModule({
         ownAccount(user, body)
         const card = cardOf(db, user, body.bankCardId)
         if (card.bind_status !== 'PENDING') refuse('该银行卡已绑定，无需验证')
-        issueSmsCode(db, { phone: card.phone, purpose: cardPurpose(card.id), log, digits: 6 })
+        issueSmsCode(db, { phone: card.phone, purpose: cardPurpose(card.id), log, userId: user.id, digits: 6 })
         return null
       },
     })

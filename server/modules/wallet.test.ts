@@ -1,24 +1,22 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Paged, WalletChangeRes, WalletGetRes, WalletRecord } from '../../src/rep/contract'
 import { md5Hex } from '../auth'
 import { DEMO_LOGINS } from '../seed'
 import { testServer } from '../testing'
-import type { TestServer } from '../testing'
+import type { TestClient, TestServer } from '../testing'
 import { PASS_ATTEMPTS, taxCents } from './wallet'
 
-const KZR = '/harbex-kzr'
 const PASS = md5Hex('123456')
 
 let s: TestServer
-let token: string
+let me: TestClient
 let topId: number
 let staffId: number
 let cardId: number
 
 beforeAll(async () => {
   s = await testServer()
-  token = await s.login()
+  me = await s.as(DEMO_LOGINS.full.account)
   topId = (s.db.prepare('SELECT id FROM users WHERE account = ?').get(DEMO_LOGINS.full.account) as { id: number }).id
   staffId = (
     s.db.prepare(`SELECT id FROM users WHERE parent_id = ? AND role = 'STAFF' ORDER BY id LIMIT 1`).get(topId) as { id: number }
@@ -30,8 +28,6 @@ beforeAll(async () => {
   ).id
 })
 afterAll(() => s.close())
-
-const post = <T>(path: string, body: unknown, as = token) => s.post<T>(KZR + path, body, as)
 
 function setBalance(userId: number, walletType: string, cents: number): void {
   s.db.prepare('UPDATE wallets SET balance_cents = ? WHERE user_id = ? AND wallet_type = ?').run(cents, userId, walletType)
@@ -57,7 +53,7 @@ const withdrawal = (over: Record<string, unknown> = {}) => ({
 describe('/api/wallet/get', () => {
   it('answers every wallet with its balance, and the fee and tax share', async () => {
     setBalance(topId, 'PROFIT', 123456)
-    const res = await post<WalletGetRes>('/api/wallet/get', {})
+    const res = await me.call('req', '/api/wallet/get', {})
     expect(res.body.code).toBe(0)
     const { walletCategory, withdrawalFee, withdrawalTaxPoint } = res.body.data
     expect(walletCategory.map((w) => w.walletType)).toEqual(['PROFIT', 'REWARD', 'FLOW', 'DEPOSIT'])
@@ -67,7 +63,7 @@ describe('/api/wallet/get', () => {
   })
 
   it("opens an own staff member's wallets and refuses anybody else's", async () => {
-    expect((await post('/api/wallet/get', { userID: staffId })).body.code).toBe(0)
+    expect((await me.call('req', '/api/wallet/get', { userID: staffId })).body.code).toBe(0)
     const subAgent = (
       s.db.prepare(`SELECT id FROM users WHERE parent_id = ? AND role = 'AGENT' LIMIT 1`).get(topId) as { id: number }
     ).id
@@ -75,7 +71,7 @@ describe('/api/wallet/get', () => {
       s.db.prepare(`SELECT id FROM users WHERE role = 'STAFF' AND parent_id <> ? LIMIT 1`).get(topId) as { id: number }
     ).id
     for (const userID of [subAgent, stranger]) {
-      const res = await post('/api/wallet/get', { userID })
+      const res = await me.call('req', '/api/wallet/get', { userID })
       expect(res.body.code).not.toBe(0)
       expect(res.body.data).toBeNull()
     }
@@ -86,10 +82,10 @@ describe('/api/wallet/withdrawal', () => {
   it('takes each amount from its wallet, keeps a record with tax and fee, and lists it first', async () => {
     setBalance(topId, 'PROFIT', 5000)
     setBalance(topId, 'REWARD', 5000)
-    const res = await post<number>('/api/wallet/withdrawal', withdrawal())
+    const res = await me.call('req', '/api/wallet/withdrawal', withdrawal())
     expect(res.body.code).toBe(0)
     expect([balance(topId, 'PROFIT'), balance(topId, 'REWARD')]).toEqual([5000 - 2025, 5000 - 1025])
-    const records = await post<Paged<WalletRecord>>('/api/wallet/record', { pageNo: 0, pageSize: 10 })
+    const records = await me.call('req', '/api/wallet/record', { pageNo: 0, pageSize: 10 })
     const first = records.body.data.list[0]
     expect(first).toMatchObject({
       id: res.body.data,
@@ -156,9 +152,9 @@ describe('/api/wallet/withdrawal', () => {
     setBalance(topId, 'PROFIT', 5000)
     setBalance(topId, 'REWARD', 5000)
     const before = (s.db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get() as { n: number }).n
-    const res = await post('/api/wallet/withdrawal', body())
-    expect(res.body.code).not.toBe(0)
-    expect(res.body.msg).toMatch(message)
+    const res = await me.loose('/api/wallet/withdrawal', body())
+    expect(res.code).not.toBe(0)
+    expect(res.msg).toMatch(message)
     expect([balance(topId, 'PROFIT'), balance(topId, 'REWARD')]).toEqual([5000, 5000])
     expect((s.db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get() as { n: number }).n).toBe(before)
   })
@@ -166,14 +162,14 @@ describe('/api/wallet/withdrawal', () => {
   it('never overdraws a wallet when the same withdrawal arrives many times at once', async () => {
     setBalance(topId, 'PROFIT', 10000)
     const body = withdrawal({ withdrawalAmount: 30, walletdrawal: [{ walletType: 'PROFIT', amount: 30 }] })
-    const answers = await Promise.all(Array.from({ length: 8 }, () => post('/api/wallet/withdrawal', body)))
+    const answers = await Promise.all(Array.from({ length: 8 }, () => me.call('req', '/api/wallet/withdrawal', body)))
     expect(answers.filter((a) => a.body.code === 0)).toHaveLength(3)
     expect(answers.filter((a) => a.body.code !== 0).every((a) => /余额不足/.test(a.body.msg))).toBe(true)
     expect(balance(topId, 'PROFIT')).toBe(1000)
   })
 
   it('locks the password after repeated wrong tries, even for the right one', async () => {
-    const other = await s.login(DEMO_LOGINS.other.account, DEMO_LOGINS.other.password)
+    const other = await s.as(DEMO_LOGINS.other.account)
     const otherId = (s.db.prepare('SELECT id FROM users WHERE account = ?').get(DEMO_LOGINS.other.account) as { id: number }).id
     const card = (
       s.db.prepare(`SELECT id FROM bank_cards WHERE user_id = ? AND bind_status = 'BOUND'`).get(otherId) as { id: number }
@@ -187,9 +183,9 @@ describe('/api/wallet/withdrawal', () => {
         withdrawalPass: pass,
       })
     for (let i = 1; i < PASS_ATTEMPTS; i++)
-      expect((await post('/api/wallet/withdrawal', body(md5Hex('000000')), other)).body.msg).toMatch(/还可尝试/)
-    expect((await post('/api/wallet/withdrawal', body(md5Hex('000000')), other)).body.msg).toMatch(/次数过多/)
-    expect((await post('/api/wallet/withdrawal', body(PASS), other)).body.msg).toMatch(/次数过多/)
+      expect((await other.call('req', '/api/wallet/withdrawal', body(md5Hex('000000')))).body.msg).toMatch(/还可尝试/)
+    expect((await other.call('req', '/api/wallet/withdrawal', body(md5Hex('000000')))).body.msg).toMatch(/次数过多/)
+    expect((await other.call('req', '/api/wallet/withdrawal', body(PASS))).body.msg).toMatch(/次数过多/)
     expect(balance(otherId, 'PROFIT')).toBe(10000)
   })
 })
@@ -199,7 +195,7 @@ describe('/api/wallet/trans', () => {
     setBalance(staffId, 'PROFIT', 3000)
     setBalance(staffId, 'FLOW', 500)
     setBalance(topId, 'PROFIT', 0)
-    const res = await post<number>('/api/wallet/trans', {
+    const res = await me.call('req', '/api/wallet/trans', {
       userID: staffId,
       transAmount: 35,
       walletdrawal: [
@@ -209,9 +205,9 @@ describe('/api/wallet/trans', () => {
     })
     expect(res.body.code).toBe(0)
     expect([balance(staffId, 'PROFIT'), balance(staffId, 'FLOW'), balance(topId, 'PROFIT')]).toEqual([0, 0, 3000])
-    const records = await post<Paged<WalletRecord>>('/api/wallet/record', { pageNo: 0, pageSize: 5, userID: staffId })
+    const records = await me.call('req', '/api/wallet/record', { pageNo: 0, pageSize: 5, userID: staffId })
     expect(records.body.data.list[0]).toMatchObject({ kind: 'TRANS', amount: 35, actualAmount: 35, statusName: '已转移' })
-    const change = await post<WalletChangeRes>('/api/wallet/change', {
+    const change = await me.call('req', '/api/wallet/change', {
       walletType: 'PROFIT',
       accountChange: 'TRANS',
       freezeType: '',
@@ -229,18 +225,20 @@ describe('/api/wallet/trans', () => {
       s.db.prepare(`SELECT id FROM users WHERE parent_id = ? AND role = 'AGENT' LIMIT 1`).get(topId) as { id: number }
     ).id
     for (const userID of [subAgent, topId]) {
-      const res = await post('/api/wallet/trans', { userID, transAmount: 1, walletdrawal: [{ walletType: 'PROFIT', amount: 1 }] })
+      const res = await me.call('req', '/api/wallet/trans', {
+        userID,
+        transAmount: 1,
+        walletdrawal: [{ walletType: 'PROFIT', amount: 1 }],
+      })
       expect(res.body.code).not.toBe(0)
     }
     setBalance(staffId, 'PROFIT', 100)
-    const staffToken = await s.login(
-      (s.db.prepare('SELECT account FROM users WHERE id = ?').get(staffId) as { account: string }).account,
-    )
-    const res = await post(
-      '/api/wallet/trans',
-      { userID: staffId, transAmount: 1, walletdrawal: [{ walletType: 'PROFIT', amount: 1 }] },
-      staffToken,
-    )
+    const staff = await s.as(s.user('id = ?', staffId))
+    const res = await staff.call('req', '/api/wallet/trans', {
+      userID: staffId,
+      transAmount: 1,
+      walletdrawal: [{ walletType: 'PROFIT', amount: 1 }],
+    })
     expect(res.body.code).not.toBe(0)
     expect(balance(staffId, 'PROFIT')).toBe(100)
   })
@@ -248,7 +246,7 @@ describe('/api/wallet/trans', () => {
 
 describe('/api/wallet/change', () => {
   const change = (body: Record<string, unknown>) =>
-    post<WalletChangeRes>('/api/wallet/change', {
+    me.call('req', '/api/wallet/change', {
       walletType: 'REWARD',
       accountChange: '',
       freezeType: '',

@@ -11,20 +11,26 @@ import type {
 import { defineModule, refuse } from '../call'
 import type { Db } from '../db'
 import type { SessionUser } from '../auth'
-import { verifyDigest } from '../auth'
+import { hashDigest, needsRehash, verifyDigest } from '../auth'
+import { clearFailures, countFailure, durationText, lockedFor } from '../throttle'
 import { assertDirectMember } from '../access'
 import { centsToYuan, yuanToCents } from '../money'
-import { addDays, isDayText, nowText } from '../time'
+import { addDays, isDayText } from '../../src/shared/dates'
+import { nowText } from '../time'
+import { WITHDRAWAL_MIN_CENTS, WITHDRAWAL_MIN_TEXT } from '../../src/shared/walletAmounts'
 import { DAY_OR_EMPTY, EMPTY, MD5, PAGE, int, list, num, object, oneOf, text } from '../schemas'
 
 /** Tax share of a withdrawal in basis points (600 = 6 %), and the fixed fee per withdrawal. */
 export const WITHDRAWAL_TAX_BP = 600
 export const WITHDRAWAL_FEE_CENTS = 200
-export const WITHDRAWAL_MIN_CENTS = 2000
 
 /** Wrong withdrawal passwords in a row before the password is locked for a while. */
 export const PASS_ATTEMPTS = 5
 export const PASS_LOCK_MS = 15 * 60 * 1000
+// Failures count in a row (a success clears them); a day without one starts afresh.
+const PASS_RULE = { max: PASS_ATTEMPTS, windowMs: 24 * 3600 * 1000, lockMs: PASS_LOCK_MS }
+
+export const withdrawalPassKey = (userId: number) => `withdrawal-pass:${userId}`
 
 export const CHANGE_TYPES: readonly WalletChangeType[] = [
   { name: '全部', accountChange: '', freezeType: '' },
@@ -65,7 +71,6 @@ export default defineModule({
   name: 'wallet',
   register(api) {
     const { db } = api
-    const failures = new Map<number, { count: number; lockedUntil: number }>()
 
     const walletTypes = () =>
       db.prepare('SELECT code, name, withdrawal_enable FROM wallet_types ORDER BY sort').all() as WalletTypeRow[]
@@ -117,20 +122,27 @@ export default defineModule({
       }
     }
 
-    function checkPass(userId: number, digest: string): void {
-      const now = Date.now()
-      const state = failures.get(userId)
-      if (state && state.lockedUntil > now) refuse('提现密码错误次数过多，请15分钟后再试')
+    async function checkPass(userId: number, digest: string): Promise<void> {
+      const key = withdrawalPassKey(userId)
+      const locked = lockedFor(db, key)
+      if (locked) refuse(`提现密码错误次数过多，请${durationText(locked)}后再试`)
       const row = db.prepare('SELECT withdrawal_pass_hash AS hash FROM users WHERE id = ?').get(userId) as { hash: string | null }
       if (!row.hash) refuse('请先设置提现密码')
-      if (verifyDigest(digest, row.hash)) {
-        failures.delete(userId)
+      if (await verifyDigest(digest, row.hash)) {
+        clearFailures(db, key)
+        if (needsRehash(row.hash)) {
+          db.prepare('UPDATE users SET withdrawal_pass_hash = ? WHERE id = ? AND withdrawal_pass_hash = ?').run(
+            await hashDigest(digest),
+            userId,
+            row.hash,
+          )
+        }
         return
       }
-      const lockOver = state !== undefined && state.lockedUntil !== 0 && state.lockedUntil <= now
-      const count = (lockOver ? 0 : (state?.count ?? 0)) + 1
-      failures.set(userId, { count, lockedUntil: count >= PASS_ATTEMPTS ? now + PASS_LOCK_MS : 0 })
-      refuse(count >= PASS_ATTEMPTS ? '提现密码错误次数过多，请15分钟后再试' : `提现密码错误，还可尝试${PASS_ATTEMPTS - count}次`)
+      const { failures, lockMs } = countFailure(db, key, PASS_RULE)
+      refuse(
+        lockMs ? `提现密码错误次数过多，请${durationText(lockMs)}后再试` : `提现密码错误，还可尝试${PASS_ATTEMPTS - failures}次`,
+      )
     }
 
     api.call({
@@ -162,13 +174,13 @@ export default defineModule({
       channel: 'req',
       path: '/api/wallet/withdrawal',
       body: object({ bankCardId: int(1), withdrawalAmount: AMOUNT, walletdrawal: ENTRIES, withdrawalPass: MD5 }),
-      handler: ({ user, body }) => {
+      handler: async ({ user, body }) => {
         if (!user.withdrawalEnable) refuse('您的提现权限已关闭，请联系上级')
         const entries = entriesOf(body.walletdrawal)
         const total = entries.reduce((s, e) => s + e.cents, 0)
         if (total !== cents(body.withdrawalAmount)) refuse('提现金额与各钱包金额之和不一致')
-        if (total < WITHDRAWAL_MIN_CENTS) refuse('提现金额不能小于20元')
-        checkPass(user.id, body.withdrawalPass)
+        if (total < WITHDRAWAL_MIN_CENTS) refuse(WITHDRAWAL_MIN_TEXT)
+        await checkPass(user.id, body.withdrawalPass)
         const card = db
           .prepare(`SELECT id FROM bank_cards WHERE id = ? AND user_id = ? AND bind_status = 'BOUND'`)
           .get(body.bankCardId, user.id) as { id: number } | undefined
@@ -195,6 +207,10 @@ export default defineModule({
       body: object({ userID: int(1), transAmount: AMOUNT, walletdrawal: ENTRIES }),
       handler: ({ user, body }) => {
         const staff = staffOf(user, body.userID)
+        // A channel's money is his own: a moment's demotion must not let his superior take it.
+        if (db.prepare(`SELECT 1 FROM role_changes WHERE user_id = ? AND from_role = 'AGENT' LIMIT 1`).get(staff.id)) {
+          refuse('该员工曾是渠道，其钱包余额不能转移')
+        }
         const entries = entriesOf(body.walletdrawal)
         const total = entries.reduce((s, e) => s + e.cents, 0)
         if (total !== cents(body.transAmount)) refuse('转移金额与各钱包金额之和不一致')

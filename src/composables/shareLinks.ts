@@ -8,6 +8,7 @@ export type InviteRole = 'AGENT' | 'STAFF'
 
 export const SHARE_PATH = '/harbex-agent-share/sorel'
 export const DOWNLOAD_PATH = '/kzr-down/index.html'
+export const MERCHANT_SHARE_PATH = '/harbex-merchant-share/sorel'
 
 /** Base64 (standard alphabet, "=" padding) of the UTF-8 bytes of a text. */
 export function base64Utf8(text: string): string {
@@ -32,4 +33,9 @@ export function inviteLink({ shareHost, partnerName, invitationCode, role }: Inv
 
 export function downloadLink(downloadHost: string): string {
   return downloadHost + DOWNLOAD_PATH
+}
+
+/** The merchant invitation: the inviting agent's user id is its only query key. */
+export function merchantInviteLink(shareHost: string, agentNo: string | number): string {
+  return shareHost + MERCHANT_SHARE_PATH + '?agentNo=' + encodeURIComponent(String(agentNo))
 }

@@ -1,5 +1,5 @@
 import { markRaw, reactive, ref, shallowRef } from 'vue'
-import { CANDIDATE_PAGE, createTickSet, shownPages, type Candidate } from './deviceRules'
+import { CANDIDATE_PAGE, createTickSet, shownPages, type Candidate } from '@/shared/deviceRules'
 
 /**
  * The allotment's candidates: every loaded SN, the pages of them shown, and

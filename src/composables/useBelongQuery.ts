@@ -1,6 +1,6 @@
-import { ref } from 'vue'
-import { hideLoading, showLoading, toast } from '@/core/feedback'
-import { isOk, messageOf, type CallOptions } from '@/rep'
+import { toast } from '@/core/feedback'
+import type { CallOptions } from '@/rep'
+import { useSubmit } from './useSubmit'
 import type { ApiEnvelope } from '@/rep/contract'
 
 /**
@@ -9,7 +9,7 @@ import type { ApiEnvelope } from '@/rep/contract'
  * toast; the answer is given only when it is an object.
  */
 export function useBelongQuery() {
-  const busy = ref(false)
+  const { busy, submit } = useSubmit({ loadingText: '查询中', failText: '未查询到归属信息' })
 
   async function query<T extends object>(
     text: string,
@@ -21,14 +21,11 @@ export function useBelongQuery() {
       toast(emptyText)
       return null
     }
-    busy.value = true
-    showLoading('查询中')
-    const res = await send({ onNoAnswer: () => (busy.value = false) })
-    hideLoading()
-    busy.value = false
+    const res = await submit(send)
+    if (!res) return null
     const data = res.data
-    if (!isOk(res) || !data || typeof data !== 'object') {
-      toast(messageOf(res) || '未查询到归属信息')
+    if (!data || typeof data !== 'object') {
+      toast('未查询到归属信息')
       return null
     }
     return data

@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
-import { FIELD_RULES, firstFieldError, isSmsCode } from '@/constants/businessRules'
-import { useCountdown } from './useCountdown'
+import { FIELD_RULES, firstFieldError, isSmsCode } from '@/shared/businessRules'
+import { useSmsCode } from './useSmsCode'
+import { useSubmit } from './useSubmit'
 import { deviceList } from '@/core/globals'
 import { hideLoading, showLoading, toast } from '@/core/feedback'
 import { back } from '@/core/navigation'
@@ -34,26 +35,33 @@ export function useBusinessForm(options: BusinessFormOptions) {
   })
   const smsCode = ref('')
   const brands = deviceList().map((b) => ({ text: String(b.terminalBrandName ?? ''), value: Number(b.terminalBrandID) }))
-  const submitting = ref(false)
-  const sending = ref(false)
-  const countdown = useCountdown({ seconds: () => 60 })
+  // The button stays locked after success until the page is gone.
+  const { busy: submitting, submit: send } = useSubmit({ keepBusy: true, failText: '提交失败' })
+  const code = useSmsCode({
+    seconds: () => 60,
+    check: () => {
+      const problem = FIELD_RULES.phone(form.phone)
+      if (problem) toast(problem)
+      return !problem
+    },
+    send: (o) => $req.post('/api/merchant/smscode', { phone: form.phone.trim() }, o),
+  })
   /** The merchant's rejection reason, shown on the correction form. */
   const remark = ref('')
 
   /** Fills the form from a saved registration; empty answers leave the fields as they are. */
-  function fill(details: Partial<MerchantDetails>, terminalSn = ''): void {
-    const text = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '' ? v : fallback)
-    form.merchantName = text(details.merchantName, form.merchantName)
-    form.realName = text(details.realName, form.realName)
-    form.idCardNo = text(details.idCardNo, form.idCardNo)
-    form.phone = text(details.phone, form.phone)
-    form.merchantAddress = text(details.merchantAddress, form.merchantAddress)
-    form.bankCardNo = text(details.bankCardNo, form.bankCardNo)
-    form.headOfficeName = text(details.branch?.headOfficeName, form.headOfficeName)
-    form.branchName = text(details.branch?.branchName, form.branchName)
-    form.terminalSn = text(details.terminalSn, text(terminalSn, form.terminalSn))
-    if (Number(details.terminalBrandID) > 0) form.terminalBrandID = Number(details.terminalBrandID)
-    remark.value = text(details.remark, '')
+  function fill(details: MerchantDetails, terminalSn = ''): void {
+    form.merchantName = details.merchantName || form.merchantName
+    form.realName = details.realName || form.realName
+    form.idCardNo = details.idCardNo || form.idCardNo
+    form.phone = details.phone || form.phone
+    form.merchantAddress = details.merchantAddress || form.merchantAddress
+    form.bankCardNo = details.bankCardNo || form.bankCardNo
+    form.headOfficeName = details.branch.headOfficeName || form.headOfficeName
+    form.branchName = details.branch.branchName || form.branchName
+    form.terminalSn = details.terminalSn || terminalSn || form.terminalSn
+    if (details.terminalBrandID > 0) form.terminalBrandID = details.terminalBrandID
+    remark.value = details.remark
   }
 
   async function load(id: number, terminalSn: string): Promise<void> {
@@ -61,30 +69,8 @@ export function useBusinessForm(options: BusinessFormOptions) {
     showLoading('加载中')
     const res = await $req.post('/api/merchant/details', { id })
     hideLoading()
-    if (isOk(res) && res.data && typeof res.data === 'object') fill(res.data, terminalSn)
+    if (isOk(res) && res.data) fill(res.data, terminalSn)
     else toast(messageOf(res) || '商户资料加载失败')
-  }
-
-  async function sendCode(): Promise<void> {
-    if (countdown.running.value || sending.value) return
-    const problem = FIELD_RULES.phone(form.phone)
-    if (problem) {
-      toast(problem)
-      return
-    }
-    sending.value = true
-    const res = await $req.post(
-      '/api/merchant/smscode',
-      { phone: form.phone.trim() },
-      { onNoAnswer: () => (sending.value = false) },
-    )
-    sending.value = false
-    if (!isOk(res)) {
-      toast(messageOf(res) || '验证码发送失败')
-      return
-    }
-    countdown.start()
-    toast('验证码已发送')
   }
 
   async function scan(): Promise<void> {
@@ -99,30 +85,19 @@ export function useBusinessForm(options: BusinessFormOptions) {
       toast(problem)
       return
     }
-    submitting.value = true
-    showLoading('提交中')
     const body = { ...form, smsCode: smsCode.value.trim() }
-    const done = { onNoAnswer: () => (submitting.value = false) }
-    const res =
+    const path = options.kind === 'complete' ? '/api/merchant/complete' : '/api/merchant/amend'
+    const res = await send((o) =>
       options.kind === 'register'
-        ? await $req.post('/api/merchant/register', body, done)
-        : await $req.post(
-            options.kind === 'complete' ? '/api/merchant/complete' : '/api/merchant/amend',
-            { ...body, id: options.id?.() ?? 0 },
-            done,
-          )
-    hideLoading()
-    if (!isOk(res)) {
-      submitting.value = false
-      toast(messageOf(res) || '提交失败')
-      return
-    }
+        ? $req.post('/api/merchant/register', body, o)
+        : $req.post(path, { ...body, id: options.id?.() ?? 0 }, o),
+    )
+    if (!res) return
     toast('提交成功，请等待审核')
-    // The button stays locked until the page is gone.
     setTimeout(() => back(1), 1000)
   }
 
-  return { form, smsCode, brands, submitting, sending, countdown, remark, fill, load, sendCode, scan, submit }
+  return { form, smsCode, brands, submitting, code, remark, fill, load, scan, submit }
 }
 
 export type BusinessFormState = ReturnType<typeof useBusinessForm>

@@ -16,13 +16,16 @@ export function useCountdown(options: { seconds: () => number }) {
     left.value = 0
   }
 
-  function start(): void {
+  /** Runs from `seconds`; `onEnd` runs when it reaches 0 (not when stopped or left). */
+  function start(onEnd?: () => void): void {
     stop()
     left.value = Math.max(1, Math.floor(options.seconds()))
     running.value = true
     timer = setInterval(() => {
       left.value -= 1
-      if (left.value <= 0) stop()
+      if (left.value > 0) return
+      stop()
+      onEnd?.()
     }, 1000)
   }
 

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { dayText } from '@/core/dates'
+import { dayText } from '@/shared/dates'
 
 export interface DateRangeOptions {
   /** Called after every change of the range. */

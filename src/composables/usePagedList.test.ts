@@ -63,6 +63,27 @@ describe('paged list', () => {
     expect(seen).toEqual([1])
   })
 
+  it('renew keeps the rows until the new first page replaces them, and through a refusal', async () => {
+    const fetch = vi
+      .fn()
+      .mockImplementationOnce(async () => page(rows(0, 10), 30))
+      .mockImplementationOnce(async () => page(rows(10, 10), 30))
+      .mockImplementationOnce(async () => ({ code: 1, msg: '拒绝' }))
+      .mockImplementationOnce(async () => page(rows(500, 3), 3))
+    const paged = usePagedList<Row>({ fetch, pageSize: 10 })
+    await paged.loadData()
+    await paged.loadData()
+    const shown = paged.list.value
+    const refused = paged.renew()
+    expect(paged.list.value).toBe(shown)
+    await refused
+    expect(paged.list.value).toBe(shown)
+    await paged.renew()
+    expect(fetch.mock.calls.map((c) => c[0].pageNo)).toEqual([0, 1, 0, 0])
+    expect(paged.list.value.map((r) => r.id)).toEqual([500, 501, 502])
+    expect(paged.finished.value).toBe(true)
+  })
+
   it('does not ask twice for the same page while it is under way', async () => {
     const slow = deferred<ApiEnvelope<Paged<Row>>>()
     const fetch = vi.fn(() => slow.promise)
@@ -85,6 +106,27 @@ describe('paged list', () => {
       await paged.loadData()
       expect([paged.list.value.length, paged.loading.value, paged.error.value]).toEqual([10, false, true])
     }
+  })
+
+  it('with a link, asks for the next page at every tap and appends answers as they arrive', async () => {
+    const answers = [0, 1, 2].map(() => deferred<ApiEnvelope<Paged<Row>>>())
+    const fetch = vi.fn(({ pageNo }: PageRequest) => answers[pageNo].promise)
+    const last = ({ total, pageNo, pageSize }: { total: number; pageNo: number; pageSize: number }) =>
+      total <= (pageNo + 1) * pageSize
+    const paged = usePagedList<Row>({ fetch, pageSize: 10, more: 'link', isLastPage: last, failText: false })
+    const first = paged.reload()
+    expect(paged.finished.value).toBe(true)
+    void paged.loadData()
+    void paged.loadData()
+    expect(fetch.mock.calls.map((c) => c[0].pageNo)).toEqual([0, 1, 2])
+    answers[1].resolve(page(rows(10, 10), 25))
+    answers[0].resolve(page(rows(0, 10), 25))
+    await first
+    expect(paged.list.value.map((r) => r.id).slice(0, 11)).toEqual([...rows(10, 10), ...rows(0, 1)].map((r) => r.id))
+    expect(paged.finished.value).toBe(false)
+    answers[2].resolve(page(rows(20, 5), 25))
+    await vi.waitFor(() => expect(paged.list.value.length).toBe(25))
+    expect(paged.finished.value).toBe(true)
   })
 
   it('leaves the loading state when no answer arrives', async () => {

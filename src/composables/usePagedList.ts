@@ -16,9 +16,15 @@ export interface PagedListOptions<T, D extends Paged<T> = Paged<T>> {
    * Whether the page just added was the last one. By default: a short page,
    * or as many rows loaded as `total` says.
    */
-  isLastPage?: (info: { rows: T[]; total: number; loaded: number; pageSize: number }) => boolean
-  /** Text shown when a page is refused without a message of its own. */
-  failText?: string
+  isLastPage?: (info: LastPageInfo<T>) => boolean
+  /** Text shown when a page is refused without a message of its own; `false` shows nothing. */
+  failText?: string | false
+  /**
+   * "link": the next page comes from a tap on a "加载更多..." link instead of
+   * scrolling; every tap asks for the next page number at once, even while
+   * one is out, and answers are appended as they arrive.
+   */
+  more?: 'scroll' | 'link'
   /**
    * What an answer carries besides its rows (a count, a total, a title): called
    * with the accepted page's data only while it is the current answer, so a late
@@ -27,7 +33,16 @@ export interface PagedListOptions<T, D extends Paged<T> = Paged<T>> {
   onAnswer?: (data: D, page: PageRequest) => void
 }
 
-const defaultLast = ({ rows, total, loaded, pageSize }: { rows: unknown[]; total: number; loaded: number; pageSize: number }) =>
+export interface LastPageInfo<T> {
+  rows: T[]
+  total: number
+  loaded: number
+  pageSize: number
+  /** The number of the page just added. */
+  pageNo: number
+}
+
+const defaultLast = ({ rows, total, loaded, pageSize }: LastPageInfo<unknown>) =>
   rows.length < pageSize || (Number.isFinite(total) && loaded >= total)
 
 /**
@@ -37,6 +52,7 @@ const defaultLast = ({ rows, total, loaded, pageSize }: { rows: unknown[]; total
  * An answer that arrives after the list was restarted is dropped.
  */
 export function usePagedList<T, D extends Paged<T> = Paged<T>>(options: PagedListOptions<T, D>) {
+  const link = options.more === 'link'
   const list = shallowRef<T[]>([])
   const total = ref(0)
   const loading = ref(false)
@@ -55,10 +71,10 @@ export function usePagedList<T, D extends Paged<T> = Paged<T>>(options: PagedLis
     return true
   }
 
-  /** Appends the next page (van-list's `load`). */
+  /** Appends the next page (van-list's `load`, or a tap on the link). */
   async function loadData(): Promise<void> {
     const gen = generation
-    if (busy === gen || finished.value) {
+    if (!link && (busy === gen || finished.value)) {
       if (finished.value) loading.value = false
       return
     }
@@ -66,6 +82,7 @@ export function usePagedList<T, D extends Paged<T> = Paged<T>>(options: PagedLis
     loading.value = true
     error.value = false
     const page = { pageNo, pageSize: options.pageSize }
+    if (link) pageNo += 1
     const res = await options.fetch(page, {
       onNoAnswer: () => {
         if (settle(gen)) error.value = true
@@ -75,20 +92,22 @@ export function usePagedList<T, D extends Paged<T> = Paged<T>>(options: PagedLis
     const data = res.data
     if (!isOk(res) || !data || !Array.isArray(data.list)) {
       error.value = true
-      toast(messageOf(res) || options.failText || '加载失败，请稍后重试')
+      if (options.failText !== false) toast(messageOf(res) || options.failText || '加载失败，请稍后重试')
       return
     }
     const rows = data.list
     options.onAnswer?.(data, page)
-    list.value = page.pageNo === 0 ? rows : list.value.concat(rows)
+    // Linked pages may arrive in any order: each is appended to the rows there are.
+    list.value = page.pageNo === 0 && !link ? rows : list.value.concat(rows)
     const reported = Number(data.total)
     total.value = Number.isFinite(reported) ? reported : list.value.length
-    pageNo = page.pageNo + 1
+    if (!link) pageNo = page.pageNo + 1
     finished.value = (options.isLastPage ?? defaultLast)({
       rows,
       total: total.value,
       loaded: list.value.length,
       pageSize: options.pageSize,
+      pageNo: page.pageNo,
     })
   }
 
@@ -98,6 +117,21 @@ export function usePagedList<T, D extends Paged<T> = Paged<T>>(options: PagedLis
     pageNo = 0
     list.value = []
     total.value = 0
+    // A link stays hidden until an answer says there is more.
+    finished.value = link
+    error.value = false
+    return loadData()
+  }
+
+  /**
+   * Starts again from page 0 but keeps the rows on screen until the first page
+   * arrives; a refused or lost answer leaves them as they were.
+   */
+  function renew(): Promise<void> {
+    // Linked pages are appended as they come: a new start must empty the list.
+    if (link) return reload()
+    generation += 1
+    pageNo = 0
     finished.value = false
     error.value = false
     return loadData()
@@ -105,12 +139,9 @@ export function usePagedList<T, D extends Paged<T> = Paged<T>>(options: PagedLis
 
   /** Pull-to-refresh: the first page again; the rows stay until it arrives. */
   function pullDown(): Promise<void> {
-    generation += 1
-    pageNo = 0
-    finished.value = false
-    error.value = false
+    if (link) return reload()
     refreshing.value = true
-    return loadData()
+    return renew()
   }
 
   /** van-list clears the error flag when the user taps to retry. */
@@ -118,7 +149,7 @@ export function usePagedList<T, D extends Paged<T> = Paged<T>>(options: PagedLis
     error.value = value
   }
 
-  return { list, total, loading, finished, error, refreshing, loadData, reload, pullDown, setError }
+  return { list, total, loading, finished, error, refreshing, link, loadData, reload, renew, pullDown, setError }
 }
 
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>

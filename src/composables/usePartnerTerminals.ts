@@ -1,11 +1,10 @@
 import { reactive, ref, shallowRef, type Ref } from 'vue'
-import { ACTIVECHECKING_LIST, ACTIVEPSEUDO_LIST, UNACTIVATED_LIST } from '@/constants/member'
+import { PARTNER_ACTIVECHECKING_LIST, PARTNER_ACTIVEPSEUDO_LIST, PARTNER_UNACTIVATED_LIST } from '@/constants/terminalStates'
+import { optionLabel, type Option } from '@/core/options'
 import { $req, isOk } from '@/rep'
 import type { PartnerTerminal, PartnerTerminalReq, PartnerTerminalSearch } from '@/rep/contract'
 import { usePagedList } from './usePagedList'
 import { useRangeFilter } from './useRangeFilter'
-
-type Option<V> = { text: string; value: V }
 
 /**
  * One partner's terminals with the filters of the terminal list: brand and
@@ -35,9 +34,9 @@ export function usePartnerTerminals(userID: Ref<number>) {
 
   const paged = usePagedList<PartnerTerminal>({
     pageSize: 20,
-    fetch: async (page, options) => {
+    fetch: (page, options) => {
       const r = range.request()
-      const res = await $req.post(
+      return $req.post(
         '/api/device/partner/terminals',
         {
           userID: userID.value,
@@ -51,43 +50,40 @@ export function usePartnerTerminals(userID: Ref<number>) {
         },
         options,
       )
-      if (isOk(res) && res.data && Number.isFinite(Number(res.data.total))) fro.businessTitle = Number(res.data.total)
-      return res
+    },
+    onAnswer: (data) => {
+      if (Number.isFinite(Number(data.total))) fro.businessTitle = Number(data.total)
     },
   })
 
   async function loadModels(): Promise<void> {
     const res = await $req.post('/api/device/partner/models', {})
-    if (!isOk(res) || !Array.isArray(res.data?.list)) return
+    if (!isOk(res) || !res.data) return
     TypeList.value = [
       { text: '全部终端', value: 0 },
-      ...res.data.list.map((m) => ({ text: `${m.productName} ${m.deviceTypeName}`, value: Number(m.deviceTypeID) })),
+      ...res.data.list.map((m) => ({ text: `${m.productName} ${m.deviceTypeName}`, value: m.deviceTypeID })),
     ]
   }
 
-  const labelOf = <V>(list: Option<V>[], value: V) => {
-    const o = list.find((x) => x.value === value)
-    return o && o.value ? o.text : ''
-  }
-
+  // A choice of "all" (0 or '') leaves the dropdown's own title: `|| null`.
   function clickDevice(value: number): void {
     chosen.deviceTypeID = value
-    fro.devdealName = labelOf(TypeList.value, value)
+    fro.devdealName = optionLabel(TypeList.value, value || null, '')
     reload()
   }
   function clickRegister(value: PartnerTerminalReq['registerStatus']): void {
     chosen.registerStatus = value
-    fro.registerName = labelOf(UNACTIVATED_LIST, value)
+    fro.registerName = optionLabel(PARTNER_UNACTIVATED_LIST, value || null, '')
     reload()
   }
   function clickActivate(value: PartnerTerminalReq['activeStatus']): void {
     chosen.activeStatus = value
-    fro.activateName = labelOf(ACTIVECHECKING_LIST, value)
+    fro.activateName = optionLabel(PARTNER_ACTIVECHECKING_LIST, value || null, '')
     reload()
   }
   function clickNonactivated(value: PartnerTerminalReq['activeUnTrueStatus']): void {
     chosen.activeUnTrueStatus = value
-    fro.nonactivated = labelOf(ACTIVEPSEUDO_LIST, value)
+    fro.nonactivated = optionLabel(PARTNER_ACTIVEPSEUDO_LIST, value || null, '')
     reload()
   }
   function DeviceSearch(value: PartnerTerminalSearch): void {

@@ -1,16 +1,14 @@
 import { ref, shallowRef } from 'vue'
 import { hideLoading, showLoading } from '@/core/feedback'
 import { deviceList } from '@/core/globals'
+import type { Option } from '@/core/options'
 import type { Query } from '@/core/url'
 import { $posreq, $req, isOk } from '@/rep'
 import type { TerminalFilter } from '@/rep/contract'
 import { FILTER_KEYS } from '@/constants/device'
-import { splitList } from './deviceRules'
+import { splitList } from '@/shared/deviceRules'
 
-export interface GearOption {
-  text: string
-  value: string
-}
+export type GearOption = Option<string>
 
 /** The filter handed over in the query; absent keys and the text "undefined" are left out. */
 export function filterFromQuery(query: Query): TerminalFilter {
@@ -55,8 +53,8 @@ export function usePolicyTargets() {
     showLoading('加载中')
     const gears = await $posreq.get('/findTerminalActiveGear')
     hideLoading()
-    if (gears.data === null || gears.data === undefined || !Array.isArray(gears.data)) return
-    activeRange.value = gears.data.map((g) => ({ text: String(g.key), value: String(g.value) }))
+    if (!isOk(gears) || !gears.data) return
+    activeRange.value = gears.data.map((g) => ({ text: g.key, value: g.value }))
 
     if (!allChecked.value) {
       ready.value = true
@@ -72,7 +70,7 @@ export function usePolicyTargets() {
     })
     hideLoading()
     const data = res.data
-    if (!isOk(res) || !data || !Array.isArray(data.list)) return
+    if (!isOk(res) || !data) return
     const rows = data.list
     const sns = new Array<string>(rows.length)
     const nos = new Array<string>(rows.length)
@@ -82,7 +80,7 @@ export function usePolicyTargets() {
     }
     terminalSnList.value = sns
     merchantNoList.value = nos
-    allTerminalCount.value = Number(data.total) || 0
+    allTerminalCount.value = data.total
     ready.value = true
   }
 

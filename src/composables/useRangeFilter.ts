@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { brandOptions } from '@/core/brands'
-import { isDayText } from '@/core/dates'
+import { isDayText } from '@/shared/dates'
 import { useDateRange } from './useDateRange'
 import type { Query } from '@/core/url'
 

@@ -3,7 +3,12 @@ import { useSubmit } from './useSubmit'
 import type { CallOptions } from '@/rep'
 import type { ApiEnvelope } from '@/rep/contract'
 
-const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+const feedback = vi.hoisted(() => ({
+  toast: vi.fn(),
+  alert: vi.fn(async () => undefined),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}))
 vi.mock('@/core/feedback', () => feedback)
 
 function deferred<T>() {
@@ -42,15 +47,25 @@ describe('guarded submit', () => {
     expect(busy.value).toBe(false)
   })
 
-  it('frees the button when no answer arrives, and stays busy after success when asked', async () => {
-    const { busy, submit } = useSubmit({ loadingText: false })
-    void submit((options: CallOptions) => {
-      options.onNoAnswer?.()
-      return new Promise<ApiEnvelope>(() => undefined)
-    })
-    expect(busy.value).toBe(false)
-    expect(feedback.showLoading).not.toHaveBeenCalled()
-    await submit(async () => ({ code: 0 }), { keepBusy: true })
-    expect(busy.value).toBe(true)
+  it('shows a refusal in a dialog when asked, and no toast', async () => {
+    const { submit } = useSubmit()
+    await submit(async () => ({ code: 1, msg: '终端已绑定' }) as ApiEnvelope, { failAlert: '提示' })
+    expect(feedback.alert).toHaveBeenCalledWith('提示', '终端已绑定')
+    expect(feedback.toast).not.toHaveBeenCalled()
   })
+
+  it.each(['onNoAnswer', 'onStopped'] as const)(
+    'frees the button on %s, and stays busy after success when asked',
+    async (hook) => {
+      const { busy, submit } = useSubmit({ loadingText: false })
+      void submit((options: CallOptions) => {
+        options[hook]?.()
+        return new Promise<ApiEnvelope>(() => undefined)
+      })
+      expect(busy.value).toBe(false)
+      expect(feedback.showLoading).not.toHaveBeenCalled()
+      await submit(async () => ({ code: 0 }), { keepBusy: true })
+      expect(busy.value).toBe(true)
+    },
+  )
 })

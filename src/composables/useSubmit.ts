@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { hideLoading, showLoading, toast } from '@/core/feedback'
+import { alert, hideLoading, showLoading, toast } from '@/core/feedback'
 import { isOk, messageOf, type CallOptions } from '@/rep'
 import type { ApiEnvelope } from '@/rep/contract'
 
@@ -8,6 +8,11 @@ export interface SubmitOptions {
   loadingText?: string | false
   /** Toast for a refusal that carries no message of its own. */
   failText?: string
+  /**
+   * Shows the refusal in a dialog with this title instead of a toast; the
+   * submit settles once the dialog is closed.
+   */
+  failAlert?: string
   /**
    * Stay busy after a success, for screens that leave (or lock) once sent, so
    * that a tap during the farewell cannot send again.
@@ -35,11 +40,14 @@ export function useSubmit(defaults: SubmitOptions = {}) {
     const loadingText = opts.loadingText ?? '提交中'
     busy.value = true
     if (loadingText !== false) showLoading(loadingText)
-    const res = await send({ onNoAnswer: () => (busy.value = false) })
+    const free = () => (busy.value = false)
+    const res = await send({ onNoAnswer: free, onStopped: free })
     if (loadingText !== false) hideLoading()
     if (!isOk(res)) {
       busy.value = false
-      toast(messageOf(res) || opts.failText || '提交失败，请稍后重试')
+      const message = messageOf(res) || opts.failText || '提交失败，请稍后重试'
+      if (opts.failAlert) await alert(opts.failAlert, message)
+      else toast(message)
       return undefined
     }
     if (!opts.keepBusy) busy.value = false

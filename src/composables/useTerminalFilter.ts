@@ -3,14 +3,9 @@ import { brandOptions } from '@/core/brands'
 import { useDateRange } from './useDateRange'
 import { $req, isOk } from '@/rep'
 import type { TerminalFilter } from '@/rep/contract'
-import {
-  ACTIVECHECKING_LIST,
-  ACTIVEPSEUDO_LIST,
-  TERMINAL_MODE,
-  UNACTIVATED_LIST,
-  type Option,
-  type SearchField,
-} from '@/constants/device'
+import { TERMINAL_MODE, type SearchField } from '@/constants/device'
+import { ACTIVECHECKING_LIST, ACTIVEPSEUDO_LIST, UNACTIVATED_LIST } from '@/constants/terminalStates'
+import { optionLabel, type Option } from '@/core/options'
 
 export interface TerminalFilterOptions {
   /** Called after every change that reloads the list. */
@@ -51,46 +46,43 @@ export function useTerminalFilter(options: TerminalFilterOptions) {
 
   async function loadTypes(): Promise<void> {
     const res = await $req.post('/api/device/type/list', {})
-    const rows = isOk(res) && Array.isArray(res.data?.list) ? res.data.list : []
+    const rows = (isOk(res) && res.data?.list) || []
     TypeList.value = [
       { text: '全部厂家', value: 0 },
-      ...rows.map((t) => ({ text: `${t.productName} ${t.deviceTypeName}`, value: Number(t.deviceTypeID) })),
+      ...rows.map((t) => ({ text: `${t.productName} ${t.deviceTypeName}`, value: t.deviceTypeID })),
     ]
   }
 
-  const labelOf = <V>(list: Option<V>[], value: V) => list.find((o) => o.value === value)
-
+  // A choice of "all" (0 or '') leaves the dropdown's own title: `|| null`.
   function clickTerminalBrand(value: number): void {
-    const o = labelOf(deviceList, value)
-    fro.nme = o ? o.value : 0
-    fro.TerminalBrand = o && o.value !== 0 ? o.text : ''
+    fro.nme = deviceList.some((o) => o.value === value) ? value : 0
+    fro.TerminalBrand = optionLabel(deviceList, fro.nme || null, '')
     options.onChange()
   }
   function clickDevice(value: number): void {
-    const o = labelOf(TypeList.value, value)
-    fro.nam = o ? o.value : 0
-    fro.devdealName = o && o.value !== 0 ? o.text : ''
+    fro.nam = TypeList.value.some((o) => o.value === value) ? value : 0
+    fro.devdealName = optionLabel(TypeList.value, fro.nam || null, '')
     options.onChange()
   }
   function clickRegister(value: string): void {
     fro.register = value
-    fro.registerName = value ? (labelOf(UNACTIVATEDList, value)?.text ?? '') : ''
+    fro.registerName = optionLabel(UNACTIVATEDList, value || null, '')
     options.onChange()
   }
   function clickActivate(value: string): void {
     templateList.name = value
-    fro.activateName = value ? (labelOf(ACTIVECHECKINGList, value)?.text ?? '') : ''
+    fro.activateName = optionLabel(ACTIVECHECKINGList, value || null, '')
     options.onChange()
   }
   function clickNonactivated(value: string): void {
     templateList.pseudo = value
-    fro.nonactivated = value ? (labelOf(ACTIVEPSEUDOList, value)?.text ?? '') : ''
+    fro.nonactivated = optionLabel(ACTIVEPSEUDOList, value || null, '')
     options.onChange()
   }
   /** Chooses the search mode; the search itself runs on confirm. */
   function DeviceSearch(value: SearchField): void {
     search.field = value
-    fro.SearchNo = labelOf(terminalMode, value)?.text ?? ''
+    fro.SearchNo = optionLabel(terminalMode, value, '')
   }
   function getBusinessName(): void {
     search.applied = keyword.value.trim()

@@ -23,10 +23,7 @@ export function useWalletCards() {
     const gen = ++generation
     void $vumoreq.post('/user/queryUserInfo', { userNo, payEnterprise: PAY_ENTERPRISE }).then((res) => {
       if (gen !== generation) return
-      const cards = res.data?.bankCardInfoList
-      personalList.value = Array.isArray(cards)
-        ? cards.filter((c) => c && c.bindStatus === BOUND && c.bankCardId !== undefined && c.bankCardId !== null)
-        : []
+      personalList.value = (res.data?.bankCardInfoList ?? []).filter((c) => c.bindStatus === BOUND && c.bankCardId)
     })
   }
 

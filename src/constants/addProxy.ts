@@ -31,9 +31,3 @@ export const ADD_PROXY_RULES: Record<'partnerName' | 'phone' | 'smsCode' | 'pass
 export function trimBlanks(value: string): string {
   return value.trim()
 }
-
-/** The code button's caption: the seconds left while counting, else what a tap does. */
-export function codeTips(left: number, started: boolean): string {
-  if (left > 0) return `${left}s后重新获取`
-  return started ? '重新获取' : '获取验证码'
-}

@@ -1,4 +1,5 @@
 /** Labels, option lists and small pure rules of the merchant screens. */
+import type { Option } from '@/core/options'
 import type { MerchantListReq } from '@/rep/contract'
 
 export const PAGE_SIZE = 30
@@ -17,30 +18,25 @@ export const TABS: readonly TabEntry[] = [
   { name: '渠道', key: 'AGENT' },
 ]
 
-export interface Option<V = string> {
-  text: string
-  value: V
-}
-
-export const BUSINESS_ASSESS: Option[] = [
+export const BUSINESS_ASSESS: Option<string>[] = [
   { text: '全部状态', value: '' },
   { text: '已绑终端', value: 'BOUND' },
   { text: '未绑终端', value: 'NOT_BIND' },
 ]
 
-export const RANK_LIST: Option[] = [
+export const RANK_LIST: Option<string>[] = [
   { text: '贡献正序', value: 'asc' },
   { text: '贡献倒序', value: 'desc' },
   { text: '交易量正序', value: 'orderByTradeAsc' },
   { text: '交易量倒序', value: 'orderByTradeBesc' },
 ]
 
-export const STAFF_MODES: Option[] = [
+export const STAFF_MODES: Option<string>[] = [
   { text: '商户名称', value: 'partnerName' },
   { text: '商户编号', value: 'userCode' },
 ]
 
-export const AGENT_MODES: Option[] = [
+export const AGENT_MODES: Option<string>[] = [
   { text: '渠道名称', value: 'partnerName' },
   { text: '渠道编号', value: 'userCode' },
 ]

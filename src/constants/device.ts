@@ -1,9 +1,5 @@
 /** Labels and fixed option lists of the terminal screens. */
-
-export interface Option<V = string> {
-  text: string
-  value: V
-}
+import type { Option } from '@/core/options'
 
 /** The hub's grid. */
 export const HUB_ENTRIES = [
@@ -16,28 +12,6 @@ export const HUB_ENTRIES = [
 /** The subject word of the terminal list's title, by `userRole`. */
 export const SUBJECT_WORDS: Record<string, string> = { BUSIESS: '我的', AGENT: '渠道', STAFF: '员工' }
 
-/** Registration states (values are the codes the query takes). */
-export const UNACTIVATED_LIST: Option[] = [
-  { text: '全部状态', value: '' },
-  { text: '未入网', value: 'UN_REGISTERED' },
-  { text: '超期未入网', value: 'UN_REGISTERED_OUT' },
-  { text: '已入网', value: 'REGISTERED' },
-]
-
-export const ACTIVECHECKING_LIST: Option[] = [
-  { text: '全部激活状态', value: '' },
-  { text: '未激活', value: 'UN_ACTIVE' },
-  { text: '已达标', value: 'ACTIVE_STANDARD' },
-  { text: '未达标', value: 'ACTIVE_UN_STANDARD' },
-]
-
-export const ACTIVEPSEUDO_LIST: Option[] = [
-  { text: '全部伪激状态', value: '' },
-  { text: '未考核', value: 'UN_TRUE_NONE' },
-  { text: '伪激活达标', value: 'UN_TRUE_STANDARD' },
-  { text: '伪激活未达标', value: 'UN_TRUE_UN_STANDARD' },
-]
-
 export type SearchField = 'terminalSn' | 'merchantNo' | 'merchantName'
 
 export const TERMINAL_MODE: Option<SearchField>[] = [
@@ -49,7 +23,7 @@ export const TERMINAL_MODE: Option<SearchField>[] = [
 /** The flow-fee schedule has an editor of its own. */
 export const FLOW_KIND = 'FLOW'
 
-export const TERMINAL_POLICY_LIST: Option[] = [
+export const TERMINAL_POLICY_LIST: Option<string>[] = [
   { text: '修改费率', value: 'TRADE_RATE' },
   { text: '修改激活押金', value: 'SERVICE_CHARGE' },
   { text: '修改流量卡费', value: 'CARD_FEE' },
@@ -82,4 +56,12 @@ export const FLOW_HINTS = [
   '7、商户入网大于8天，8-68 -> 16-76 区间收取。',
 ]
 
-export const MOVE_WORDS = { allot: '下拨', recycle: '回拨' } as const
+/** "下拨" for an allotment, "回拨" otherwise. */
+export function directionWord(tepy: string): string {
+  return tepy === 'allot' ? '下拨' : '回拨'
+}
+
+export const RECORD_TABS = [
+  { name: '下拨记录', tepy: 'allot' },
+  { name: '回拨记录', tepy: 'recycle' },
+] as const

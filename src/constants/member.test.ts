@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { channelTabs, directionWord, roleLabel, settingsOf, targetRole } from './member'
+import { channelTabs, roleLabel, settingsOf, targetRole } from './member'
 
 describe('member settings', () => {
   it.each([
@@ -37,14 +37,6 @@ describe('labels', () => {
     [undefined, '员工'],
   ])('role %j reads %s', (role, label) => {
     expect(roleLabel(role)).toBe(label)
-  })
-
-  it.each([
-    ['allot', '下拨'],
-    ['recycle', '回拨'],
-    ['', '回拨'],
-  ])('direction %j reads %s', (tepy, word) => {
-    expect(directionWord(tepy)).toBe(word)
   })
 
   it('gives a staff partner the terminal tab only', () => {

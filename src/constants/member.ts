@@ -2,7 +2,8 @@
 import belong1 from '@/static/new-icon/belong1.png'
 import belong2 from '@/static/new-icon/belong2.png'
 import belong3 from '@/static/new-icon/belong3.png'
-import type { PartnerSearch, PartnerTerminalReq, PartnerTerminalSearch, Role } from '@/rep/contract'
+import type { Option } from '@/core/options'
+import type { PartnerSearch, PartnerTerminalSearch, Role } from '@/rep/contract'
 
 export interface SetEntry {
   name: string
@@ -66,50 +67,19 @@ export const INQUIRE_GRID = [
   { label: '商户归属', icon: belong2, key: 'business' },
 ] as const
 
-export const PARTNER_SEARCH: { text: string; value: PartnerSearch }[] = [
+export const PARTNER_SEARCH: Option<PartnerSearch>[] = [
   { text: '名称', value: 'NAME' },
   { text: '编号', value: 'CODE' },
   { text: '手机号', value: 'PHONE' },
 ]
 
-export const TERMINAL_SEARCH: { text: string; value: PartnerTerminalSearch }[] = [
+export const TERMINAL_SEARCH: Option<PartnerTerminalSearch>[] = [
   { text: '终端编号', value: 'TERMINAL_SN' },
   { text: '商户编号', value: 'MERCHANT_NO' },
   { text: '商户名称', value: 'MERCHANT_NAME' },
-]
-
-export const UNACTIVATED_LIST: { text: string; value: PartnerTerminalReq['registerStatus'] }[] = [
-  { text: '全部', value: '' },
-  { text: '未入网', value: 'UN_REGISTERED' },
-  { text: '超期未入网', value: 'UN_REGISTERED_OUT' },
-  { text: '已入网', value: 'REGISTERED' },
-]
-
-export const ACTIVECHECKING_LIST: { text: string; value: PartnerTerminalReq['activeStatus'] }[] = [
-  { text: '全部', value: '' },
-  { text: '未激活', value: 'UN_ACTIVE' },
-  { text: '激活已达标', value: 'ACTIVE_STANDARD' },
-  { text: '激活未达标', value: 'ACTIVE_UN_STANDARD' },
-]
-
-export const ACTIVEPSEUDO_LIST: { text: string; value: PartnerTerminalReq['activeUnTrueStatus'] }[] = [
-  { text: '全部', value: '' },
-  { text: '未考核', value: 'UN_TRUE_NONE' },
-  { text: '伪激活达标', value: 'UN_TRUE_STANDARD' },
-  { text: '伪激活未达标', value: 'UN_TRUE_UN_STANDARD' },
 ]
 
 /** Tabs of the channel screen: 0 terminals, 1 staff, 2 sub-channels. A staff partner has terminals only. */
 export function channelTabs(userRole: string): string[] {
   return userRole === 'STAFF' ? ['终端'] : ['终端', '员工', '渠道']
 }
-
-/** "下拨" for an allotment, "回拨" otherwise. */
-export function directionWord(tepy: string): string {
-  return tepy === 'allot' ? '下拨' : '回拨'
-}
-
-export const RECORD_TABS = [
-  { name: '下拨记录', tepy: 'allot' },
-  { name: '回拨记录', tepy: 'recycle' },
-] as const

@@ -1,4 +1,5 @@
 /** Texts and fixed values of the wallet screens. */
+import { WITHDRAWAL_MIN_TEXT } from '@/shared/walletAmounts'
 
 export const PAY_ENTERPRISE = 'DELVARCAPITAL'
 
@@ -7,7 +8,7 @@ export const BOUND = '已绑定'
 
 export const WALLET_TEXTS = {
   noCard: '暂无绑定银行卡！',
-  minAmount: '提现金额不能小于20元',
+  minAmount: WITHDRAWAL_MIN_TEXT,
   noPass: '请输入提现密码',
   noCardChosen: '请选择银行卡',
   withdrawDone: '提现申请已提交',

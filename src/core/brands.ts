@@ -1,10 +1,8 @@
 import type { Brand } from '@/rep/contract'
 import { deviceList } from './globals'
+import type { Option } from './options'
 
-export interface BrandOption {
-  text: string
-  value: number
-}
+export type BrandOption = Option<number>
 
 export const ALL_POLICIES = '全部政策'
 

@@ -33,6 +33,12 @@ export function hideLoading(): void {
   closeToast()
 }
 
+/** A tip of the error kind across the top of the screen, 2300 ms by default. */
+export async function topTip(message: string, duration = 2300): Promise<void> {
+  const { showNotify } = await import('./notify')
+  showNotify({ type: 'danger', message: String(message ?? ''), duration })
+}
+
 /** A modal with one confirm button; settles when it is closed. */
 // Dialogs load with the first one shown: the first screen needs none.
 const dialogs = () => import('./dialogs')

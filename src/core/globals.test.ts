@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { $figure, $md5, $nofigure, dateFormat, deviceList } from './globals'
+import { $figure, $nofigure, dateFormat, deviceList, md5Later } from './globals'
+import { $md5 } from './md5'
 import { set } from './store'
 
 describe('global functions', () => {
@@ -26,9 +27,10 @@ describe('global functions', () => {
     expect($nofigure(value)).toBe(result)
   })
 
-  it('hashes UTF-8 text like the back end', () => {
+  it('hashes UTF-8 text like the back end, at once or once the code has loaded', async () => {
     expect($md5('123456')).toBe('e10adc3949ba59abbe56e057f20f883e')
     expect($md5('密码')).toBe('a8105204604a0b11e916f3879aae3b0b')
+    expect(await md5Later('密码')).toBe('a8105204604a0b11e916f3879aae3b0b')
   })
 
   it.each([

@@ -2,7 +2,6 @@
  * The global functions every screen may use. Pages import them from here;
  * start-up also installs them on the app under their `$` names.
  */
-import { md5 as hash } from 'js-md5'
 import { get } from './store'
 import { back } from './navigation'
 import { toast } from './feedback'
@@ -12,9 +11,18 @@ import type { Brand } from '@/rep/contract'
 export const $appName = settings.appName
 export const $toviModuleKey = ''
 
-/** MD5 of the text's UTF-8 bytes, 32 lower-case hex digits. */
-export function $md5(text: string): string {
-  return hash(String(text))
+// The digest code stays out of the entry: the login screen draws without it.
+let digest: Promise<typeof import('./md5')> | null = null
+
+/** Starts loading the MD5 code, so that the first digest does not wait for it. */
+export function preloadMd5(): void {
+  digest ??= import('./md5')
+}
+
+/** MD5 of the text's UTF-8 bytes, 32 lower-case hex digits, once the digest code is there. */
+export async function md5Later(text: string): Promise<string> {
+  preloadMd5()
+  return (await digest!).$md5(text)
 }
 
 /** Shows the message as a toast without icon. */

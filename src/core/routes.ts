@@ -33,11 +33,17 @@ export const routes: Record<string, RouteDef> = {
   'pages/login/register': { load: () => import('@/pages/login/register.vue'), public: true },
   'pages/personalCenter/changePassword': { load: () => import('@/pages/personalCenter/changePassword.vue') },
   'pages/personalCenter/userRegister': { load: () => import('@/pages/personalCenter/userRegister.vue') },
+  'pages/personalCenter/myPolicy': { load: () => import('@/pages/personalCenter/myPolicy.vue') },
 
   // Home
   'pages/index/index': { load: () => import('@/pages/index/index.vue'), tab: true },
   'pages/index/share': { load: () => import('@/pages/index/share.vue') },
   'pages/index/bankCard': { load: () => import('@/pages/index/bankCard.vue') },
+
+  // Income details
+  'pages/index/deal/dataDeal': { load: () => import('@/pages/index/deal/dataDeal.vue') },
+  'pages/index/deal/dataDealList': { load: () => import('@/pages/index/deal/dataDealList.vue') },
+  'pages/index/deal/dataDealListTerminal': { load: () => import('@/pages/index/deal/dataDealListTerminal.vue') },
 
   // Wallet
   'pages/personalCenter/returnsAccount': { load: () => import('@/pages/personalCenter/returnsAccount.vue') },
@@ -75,6 +81,10 @@ export const routes: Record<string, RouteDef> = {
   'pages/source/index': { load: () => import('@/pages/source/index.vue') },
   'pages/staff/staffList': { load: () => import('@/pages/staff/staffList.vue') },
   'pages/proxy/setList': { load: () => import('@/pages/proxy/setList.vue') },
+  'pages/proxy/agentPolicyLink': { load: () => import('@/pages/proxy/agentPolicyLink.vue') },
+  'pages/proxy/merchantPolicy': { load: () => import('@/pages/proxy/merchantPolicy.vue') },
+  'pages/proxy/edipolicyGroup': { load: () => import('@/pages/proxy/edipolicyGroup.vue') },
+  'pages/proxy/modifyFenRun': { load: () => import('@/pages/proxy/modifyFenRun.vue') },
   'pages/source/SUBfindSubAgentsPage': { load: () => import('@/pages/source/SUBfindSubAgentsPage.vue') },
   'pages/source/findSubAgentsPage': { load: () => import('@/pages/source/findSubAgentsPage.vue') },
   'pages/proxy/resetStaff': { load: () => import('@/pages/proxy/resetStaff.vue') },

@@ -6,6 +6,7 @@
 import { createApp, type App as VueApp } from 'vue'
 import App from '@/App.vue'
 import { $loanpay, $loanreq, $posreq, $req, $vumoreq } from '@/rep'
+import { startFirstCalls } from './firstCalls'
 import * as globals from './globals'
 import { back, canGoBack, router } from './navigation'
 import { initPlatform, isNativeShell } from './platform'
@@ -18,7 +19,7 @@ declare module 'vue' {
     $loanreq: typeof $loanreq
     $loanpay: typeof $loanpay
     $vumoreq: typeof $vumoreq
-    $md5: typeof globals.$md5
+    $md5: typeof globals.md5Later
     $appName: string
     $toviModuleKey: string
     $text: typeof globals.$text
@@ -37,7 +38,7 @@ function installGlobals(app: VueApp): void {
     $loanreq,
     $loanpay,
     $vumoreq,
-    $md5: globals.$md5,
+    $md5: globals.md5Later,
     $appName: globals.$appName,
     $toviModuleKey: globals.$toviModuleKey,
     $text: globals.$text,
@@ -74,6 +75,7 @@ export async function start(selector: string): Promise<void> {
     await nativeStore().catch(() => undefined)
     await wireBackButton().catch(() => undefined)
   }
+  startFirstCalls(window.location.hash)
   await initPlatform().catch(() => undefined)
   const app = createApp(App)
   installGlobals(app)

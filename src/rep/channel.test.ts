@@ -11,7 +11,9 @@ vi.mock('../core/feedback', () => feedback)
 const navigation = vi.hoisted(() => ({ replace: vi.fn(() => Promise.resolve()) }))
 vi.mock('../core/navigation', () => navigation)
 
-import { createChannel, NO_ANSWER_TEXT } from './channel'
+import { createChannel, MALFORMED, NO_ANSWER_TEXT } from './channel'
+import { messageOf } from './codes'
+import { flag, record } from './normalize/parse'
 import { codeIs, tokenHeader } from './codes'
 import { vumoStage } from './vumorequest'
 import { loginEndStage } from './request'
@@ -95,11 +97,76 @@ describe('a channel', () => {
     expect(onNoAnswer).toHaveBeenCalledTimes(1)
   })
 
+  it('keeps only texts as the refusal message', async () => {
+    const res = await make(network(200, '{"code":1,"msg":{"a":1},"message":["x"]}')).post('/x', { a: 1 })
+    expect(messageOf(res)).toBe('')
+  })
+
+  describe('with answer parsers', () => {
+    const parsing = (body: string) =>
+      createChannel<Calls>({
+        baseURL: 'http://api.test/base',
+        timeout: 1000,
+        acceptedStatuses: [200],
+        adapter: network(200, body),
+        answers: { '/x': record({ ok: flag }) },
+      }).post('/x', { a: 1 })
+
+    it.each([
+      ['repairs an accepted answer', '{"code":0,"data":{"ok":"yes","more":1}}', { code: 0, data: { ok: false, more: 1 } }],
+      ['leaves a refusal as sent', '{"code":7,"msg":"不行","data":"x"}', { code: 7, msg: '不行', data: 'x' }],
+      [
+        'turns an unreadable answer into a refusal without a message',
+        '{"code":0,"data":[1]}',
+        { code: MALFORMED, msg: '', message: '' },
+      ],
+    ])('%s', async (_, body, expected) => {
+      expect(await parsing(body)).toEqual(expected)
+      expect(feedback.toast).not.toHaveBeenCalled()
+    })
+  })
+
+  it('tells the caller when its stage keeps an answer, and never continues', async () => {
+    const onStopped = vi.fn()
+    const onNoAnswer = vi.fn()
+    const channel = createChannel<Calls>({
+      baseURL: 'http://api.test/base',
+      timeout: 1000,
+      acceptedStatuses: [200],
+      adapter: network(200, '{"code":500,"msg":"银行卡号有误"}'),
+      stage: () => 'stop',
+    })
+    expect(await settled(channel.post('/x', { a: 1 }, { onStopped, onNoAnswer }))).toBe('pending')
+    expect(onStopped).toHaveBeenCalledTimes(1)
+    expect(onNoAnswer).not.toHaveBeenCalled()
+  })
+
   it('treats a lost connection like no answer', async () => {
     const adapter: AxiosAdapter = async () => {
       throw new Error('Network Error')
     }
     expect(await settled(make(adapter).post('/x', { a: 1 }))).toBe('pending')
+    expect(feedback.toast).toHaveBeenCalledWith(NO_ANSWER_TEXT)
+  })
+
+  it('hands an answer sent early to the first call with the same body, and sends any other call afresh', async () => {
+    const seen: InternalAxiosRequestConfig[] = []
+    const channel = make(network(200, '{"code":0,"data":{"ok":true}}', seen))
+    channel.early('/x', { a: 1 })
+    channel.early('/x', { a: 1 })
+    expect(await channel.post('/x', { a: 1 })).toEqual({ code: 0, data: { ok: true } })
+    expect(seen).toHaveLength(1)
+    await channel.post('/x', { a: 2 })
+    await channel.post('/x', { a: 1 })
+    expect(seen.map((c) => JSON.parse(String(c.data)))).toEqual([{ a: 1 }, { a: 2 }, { a: 1 }])
+  })
+
+  it("runs the taker's no-answer hook when an early call got no answer", async () => {
+    const channel = make(network(502, '<html>bad gateway</html>'))
+    channel.early('/x', { a: 1 })
+    const onNoAnswer = vi.fn()
+    expect(await settled(channel.post('/x', { a: 1 }, { onNoAnswer }))).toBe('pending')
+    expect(onNoAnswer).toHaveBeenCalledTimes(1)
     expect(feedback.toast).toHaveBeenCalledWith(NO_ANSWER_TEXT)
   })
 })

@@ -7,7 +7,8 @@
  */
 import type { AxiosAdapter, AxiosInstance } from 'axios'
 import type { ApiEnvelope, Call } from './contract'
-import { asEnvelope, tokenHeader } from './codes'
+import { asEnvelope, isOk, tokenHeader } from './codes'
+import { Malformed, type Parser } from './normalize/parse'
 import { get } from '@/core/store'
 import { hideLoading, toast } from '@/core/feedback'
 
@@ -16,7 +17,7 @@ export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
 /** What a response stage decides: hand the envelope to the caller, or keep it. */
 export type StageVerdict = 'pass' | 'stop'
 
-export interface ChannelOptions {
+export interface ChannelOptions<C = object> {
   baseURL: string
   timeout: number
   /** HTTP statuses whose body counts as an answer. */
@@ -25,7 +26,15 @@ export interface ChannelOptions {
   stage?: (envelope: ApiEnvelope) => StageVerdict
   /** Replaces the HTTP transport (a native HTTP layer, or a test's fake network). */
   adapter?: AxiosAdapter
+  /** Turns each accepted answer's `data` into its contract type (see `rep/normalize`). */
+  answers?: Answers<C>
 }
+
+/**
+ * The code of an accepted answer whose `data` cannot be read as its type: a
+ * refusal without a message, so each screen shows its own failure text.
+ */
+export const MALFORMED = 'MALFORMED'
 
 export interface CallOptions {
   /**
@@ -34,17 +43,34 @@ export interface CallOptions {
    * continuation still does not run.
    */
   onNoAnswer?: () => void
+  /**
+   * Called when the channel dealt with the answer itself (a refusal it showed,
+   * an ended login); the caller's continuation does not run either.
+   */
+  onStopped?: () => void
 }
 
 type Req<C, P extends keyof C> = C[P] extends Call<infer R, unknown> ? R : never
-type Res<C, P extends keyof C> = C[P] extends Call<unknown, infer R> ? R : never
+export type Res<C, P extends keyof C> = C[P] extends Call<unknown, infer R> ? R : never
+
+/** A parser per path for the answers of a channel's calls; paths without one pass as sent. */
+export type Answers<C> = { [P in keyof C]?: Parser<Res<C, P>> }
 type BodyArgs<C, P extends keyof C> =
   undefined extends Req<C, P> ? [body?: Req<C, P>, options?: CallOptions] : [body: Req<C, P>, options?: CallOptions]
 
 export interface Channel<C> {
   post<P extends keyof C & string>(path: P, ...args: BodyArgs<C, P>): Promise<ApiEnvelope<Res<C, P>>>
   get<P extends keyof C & string>(path: P, options?: CallOptions): Promise<ApiEnvelope<Res<C, P>>>
+  /**
+   * Sends a POST now, ahead of the page that will make it (during start-up,
+   * beside the page's chunk). The first `post` with the same path and body
+   * takes this answer instead of sending again, with its own options.
+   */
+  early<P extends keyof C & string>(path: P, body: Req<C, P>): void
 }
+
+/** How long an early answer waits for its page before a later call sends afresh. */
+export const EARLY_TTL = 30_000
 
 /** A promise that never settles: the caller's continuation does not run. */
 export function never<T>(): Promise<T> {
@@ -79,7 +105,7 @@ export function loadHttp(): Promise<typeof import('axios').default> {
   return client
 }
 
-export function createChannel<C extends object>(opts: ChannelOptions): Channel<C> {
+export function createChannel<C extends object>(opts: ChannelOptions<C>): Channel<C> {
   let instance: AxiosInstance | null = null
   async function http(): Promise<AxiosInstance> {
     instance ??= (await loadHttp()).create({
@@ -94,8 +120,8 @@ export function createChannel<C extends object>(opts: ChannelOptions): Channel<C
     return instance
   }
 
-  async function send(method: 'get' | 'post', path: string, body: unknown, options?: CallOptions) {
-    let raw: unknown
+  /** The envelope of one request, or null when no answer came. */
+  async function fetchEnvelope(method: 'get' | 'post', path: string, body: unknown): Promise<ApiEnvelope | null> {
     try {
       const response = await (
         await http()
@@ -105,14 +131,40 @@ export function createChannel<C extends object>(opts: ChannelOptions): Channel<C
         data: method === 'post' && body !== undefined ? body : undefined,
         headers: authHeaders(),
       })
-      raw = response.data
+      return asEnvelope(response.data)
     } catch {
-      return noAnswer(options)
+      return null
     }
-    const envelope = asEnvelope(raw)
+  }
+
+  function settle(path: string, envelope: ApiEnvelope | null, options?: CallOptions) {
     if (!envelope) return noAnswer(options)
-    if (opts.stage && opts.stage(envelope) === 'stop') return never()
-    return envelope
+    if (opts.stage && opts.stage(envelope) === 'stop') {
+      options?.onStopped?.()
+      return never()
+    }
+    return parsed(path, envelope)
+  }
+
+  function parsed(path: string, envelope: ApiEnvelope): ApiEnvelope {
+    const parse = (opts.answers as Record<string, Parser<unknown>> | undefined)?.[path]
+    if (!parse || !isOk(envelope)) return envelope
+    try {
+      return { ...envelope, data: parse(envelope.data) }
+    } catch (e) {
+      if (!(e instanceof Malformed)) throw e
+      return { code: MALFORMED, msg: '', message: '', data: undefined }
+    }
+  }
+
+  const early = new Map<string, Promise<ApiEnvelope | null>>()
+  const earlyKey = (path: string, body: unknown) => `${path} ${JSON.stringify(body ?? null)}`
+
+  async function send(method: 'get' | 'post', path: string, body: unknown, options?: CallOptions) {
+    const key = method === 'post' ? earlyKey(path, body) : ''
+    const started = early.get(key)
+    if (started) early.delete(key)
+    return settle(path, await (started ?? fetchEnvelope(method, path, body)), options)
   }
 
   return {
@@ -122,6 +174,15 @@ export function createChannel<C extends object>(opts: ChannelOptions): Channel<C
     },
     get(path, options) {
       return send('get', path, undefined, options) as never
+    },
+    early(path, body) {
+      const key = earlyKey(path, body)
+      if (early.has(key)) return
+      const answer = fetchEnvelope('post', path, body)
+      early.set(key, answer)
+      setTimeout(() => {
+        if (early.get(key) === answer) early.delete(key)
+      }, EARLY_TTL)
     },
   }
 }

@@ -17,11 +17,13 @@ export function isOk(envelope: Pick<ApiEnvelope, 'code'>): boolean {
 
 /** `message`, else `msg`: the text a refusal shows. */
 export function messageOf(envelope: Pick<ApiEnvelope, 'msg' | 'message'>): string {
-  const message = typeof envelope.message === 'string' ? envelope.message : ''
-  return message || (typeof envelope.msg === 'string' ? envelope.msg : '')
+  return envelope.message || envelope.msg || ''
 }
 
-/** A body is an answer only when it is a JSON object with a numeric or text code. */
+/**
+ * A body is an answer only when it is a JSON object with a numeric or text
+ * code; `msg` and `message` are kept only when they are texts.
+ */
 export function asEnvelope(body: unknown): ApiEnvelope | null {
   if (typeof body === 'string') {
     try {
@@ -31,9 +33,10 @@ export function asEnvelope(body: unknown): ApiEnvelope | null {
     }
   }
   if (!body || typeof body !== 'object' || Array.isArray(body)) return null
-  const code = (body as { code?: unknown }).code
+  const { code, msg, message, data } = body as Record<string, unknown>
   if (typeof code !== 'number' && typeof code !== 'string') return null
-  return body as ApiEnvelope
+  const texts = { ...(typeof msg === 'string' ? { msg } : {}), ...(typeof message === 'string' ? { message } : {}) }
+  return { code, ...texts, data }
 }
 
 /** The token as the header carries it: the stored text with every double quote removed. */

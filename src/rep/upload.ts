@@ -2,9 +2,10 @@
  * The identity-card upload: a multipart POST beside the account-service
  * channel, whose answer its caller reads itself.
  */
-import { asEnvelope } from './codes'
+import { asEnvelope, isOk } from './codes'
 import { authHeaders, loadHttp, noAnswer } from './channel'
 import type { ApiEnvelope, DistinguishData, DistinguishType } from './contract'
+import { distinguishAnswer } from './normalize/vumo'
 import { endpoints } from '@/config'
 
 export async function uploadIdCard(
@@ -31,5 +32,6 @@ export async function uploadIdCard(
     return noAnswer()
   }
   const envelope = asEnvelope(raw)
-  return envelope ? (envelope as ApiEnvelope<DistinguishData>) : noAnswer()
+  if (!envelope) return noAnswer()
+  return isOk(envelope) ? { ...envelope, data: distinguishAnswer(envelope.data) } : (envelope as ApiEnvelope<DistinguishData>)
 }

@@ -38,8 +38,9 @@ export async function login(page: Page, base: string, who = FULL): Promise<void>
 }
 
 /** The text of the toast on screen. */
+/** The text of the last message toast on screen (a loading indicator is no message). */
 export async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('.van-toast:visible').last()
+  const toast = page.locator('.van-toast:not(.van-toast--loading):visible').last()
   await toast.waitFor()
   return (await toast.innerText()).trim()
 }

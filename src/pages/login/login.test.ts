@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const calls = vi.hoisted(() => ({ post: vi.fn() }))
@@ -16,6 +16,7 @@ const feedback = vi.hoisted(() => ({
 vi.mock('../../core/feedback', () => feedback)
 
 import login from './login.vue'
+import { md5Later } from '@/core/globals'
 
 const userData = {
   contactPhone: '13800000001',
@@ -52,6 +53,10 @@ async function typeAndLogin(account: string, password: string) {
   return wrapper
 }
 
+// The digest code loads on its own; here it is there before the fake clock starts.
+beforeAll(async () => {
+  await md5Later('')
+})
 beforeEach(() => {
   vi.useFakeTimers()
   localStorage.clear()

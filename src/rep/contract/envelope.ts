@@ -12,6 +12,11 @@ export interface Paged<T> {
   total: number
 }
 
+/** A whole list in one answer. */
+export interface ListOf<T> {
+  list: T[]
+}
+
 /** Paging fields of a paged request; pages start at 0. */
 export interface PageReq {
   pageNo: number

@@ -7,10 +7,12 @@
 import type { AccountCalls, AccountPosCalls } from './account'
 import type { AgentAddCalls } from './agentAdd'
 import type { AssessmentCalls } from './assessment'
+import type { BillingCalls } from './billing'
 import type { HomeCalls } from './home'
 import type { MemberCalls } from './member'
 import type { MerchantCalls, MerchantPosCalls } from './merchant'
 import type { PerformanceCalls } from './performance'
+import type { PolicyCalls } from './policy'
 import type { RecordCalls } from './record'
 import type { TerminalCalls, TerminalPayCalls, TerminalPosCalls } from './terminal'
 import type { TerminalPolicyPosCalls, TerminalPolicyReqCalls } from './terminalPolicy'
@@ -21,11 +23,13 @@ import type { WalletCalls } from './wallet'
 export type * from './account'
 export type * from './agentAdd'
 export type * from './assessment'
+export type * from './billing'
 export type * from './envelope'
 export type * from './home'
 export type * from './member'
 export type * from './merchant'
 export type * from './performance'
+export type * from './policy'
 export type * from './record'
 export type * from './terminal'
 export type * from './terminalPolicy'
@@ -47,6 +51,8 @@ export interface ReqCalls
     TerminalCalls,
     TerminalPolicyReqCalls,
     MerchantCalls,
+    PolicyCalls,
+    BillingCalls,
     AssessmentCalls {}
 
 /** Calls on `$posreq` (base `apiHostPos`). */

@@ -1,4 +1,5 @@
-import type { Call, PageReq, Paged } from './envelope'
+import type { Call, ListOf, PageReq, Paged } from './envelope'
+import type { DeviceType } from './terminal'
 import type { Role } from './user'
 
 /** A direct member (sub-channel or staff) as the member lists show him. */
@@ -139,13 +140,6 @@ export interface PartnerTerminal {
   activeUnTrueStatus: string
 }
 
-export interface DeviceModel {
-  deviceTypeID: number
-  terminalBrandID: number
-  productName: string
-  deviceTypeName: string
-}
-
 export interface MemberCalls {
   '/api/member/list': Call<MemberListReq, Paged<MemberItem>>
   '/api/member/get': Call<{ userID: number }, MemberItem>
@@ -159,5 +153,5 @@ export interface MemberCalls {
   '/api/belong/merchant': Call<{ merchantName: string }, MerchantBelong>
   '/api/device/partner/list': Call<PartnerListReq, Paged<PartnerRow>>
   '/api/device/partner/terminals': Call<PartnerTerminalReq, Paged<PartnerTerminal>>
-  '/api/device/partner/models': Call<Record<string, never>, { list: DeviceModel[] }>
+  '/api/device/partner/models': Call<Record<string, never>, ListOf<DeviceType>>
 }

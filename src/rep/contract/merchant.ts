@@ -1,4 +1,5 @@
 import type { Call, NoBody, Paged } from './envelope'
+import type { PolicyTradeRateRow } from './terminal'
 import type { Role } from './user'
 
 /** A merchant as the merchant list shows it. Labels are display texts. */
@@ -136,20 +137,6 @@ export interface BindOption {
   value: string
 }
 
-/** One rate kind the binder may set, with the caller's bounds. */
-export interface BindTradeRate {
-  id: string
-  tradeRateLabel: string
-  agentTradeRateCost: number
-  limitTradeRate: number
-  newTradeRateCost: number
-  limitValue: number
-  agentLimitValueCost: number
-  newLimitValueCost: number
-  maxSecExtraFee: number
-  newSecExtraFee: number
-}
-
 export interface BindTerminalRes {
   terminalSn: string
   terminalBrandID: number
@@ -161,7 +148,7 @@ export interface BindPolicyRes {
   terminalMode: string
   activeRange: BindOption[]
   cardFeeRange: BindOption[]
-  policyTradeRate: BindTradeRate[]
+  policyTradeRate: PolicyTradeRateRow[]
 }
 
 export interface BindReq {

@@ -2,7 +2,7 @@
  * Terminal list, allotment and the flow-fee change. The policy query, the
  * activation gears and the rate and deposit changes are in terminalPolicy.ts.
  */
-import type { Call, PageReq, Paged } from './envelope'
+import type { Call, ListOf, PageReq, Paged } from './envelope'
 
 /** Registration codes as lookups and filters carry them. */
 export type RegisterCode = 'UN_REGISTERED' | 'UN_REGISTERED_OUT' | 'REGISTERED'
@@ -115,7 +115,7 @@ export interface TerminalCalls {
   '/api/device/pos/sn': Call<{ terminalSn: string }, SnLookupRes>
   '/api/device/transfer/order/put': Call<TransferOrderReq, OrderRes>
   '/api/device/return/order/put': Call<ReturnOrderReq, OrderRes>
-  '/api/device/type/list': Call<Record<string, never>, { list: DeviceType[] }>
+  '/api/device/type/list': Call<Record<string, never>, ListOf<DeviceType>>
   '/api/device/policy/bounds': Call<{ terminalBrandID: number }, PolicyBoundsRes>
 }
 

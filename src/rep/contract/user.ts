@@ -1,4 +1,4 @@
-import type { Call, NoBody, PageReq, Paged } from './envelope'
+import type { Call, ListOf, NoBody, PageReq, Paged } from './envelope'
 
 /** Member roles as the back end sends them. */
 export type Role = 'AGENT' | 'STAFF'
@@ -63,7 +63,7 @@ export interface UserCalls {
   '/api/user/login': Call<LoginReq, LoginRes>
   '/api/user/logout': Call<NoBody, null>
   '/api/agent/terminal': Call<PageReq, Paged<Brand>>
-  '/api/agent/bill/type': Call<Record<string, never>, { list: BillType[] }>
+  '/api/agent/bill/type': Call<Record<string, never>, ListOf<BillType>>
   '/api/user/profile': Call<Record<string, never>, Profile>
   '/api/app/version': Call<VersionReq, VersionRes>
 }

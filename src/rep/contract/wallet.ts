@@ -1,4 +1,4 @@
-import type { Call, PageReq, Paged } from './envelope'
+import type { Call, ListOf, PageReq, Paged } from './envelope'
 
 /** One wallet of a user: one per kind of income. */
 export interface WalletCategory {
@@ -48,9 +48,7 @@ export interface TransReq {
 }
 
 /** Withdrawal records, or with `userID` the transfers out of that staff member's wallets. */
-export interface WalletRecordReq extends PageReq {
-  userID?: number
-}
+export interface WalletRecordReq extends PageReq, WalletGetReq {}
 
 export type WalletRecordStatus = 'PROCESSING' | 'DONE' | 'FAILED'
 
@@ -118,6 +116,6 @@ export interface WalletCalls {
   '/api/wallet/withdrawal': Call<WithdrawalReq, number>
   '/api/wallet/trans': Call<TransReq, number>
   '/api/wallet/record': Call<WalletRecordReq, Paged<WalletRecord>>
-  '/api/wallet/change/type': Call<Record<string, never>, { list: WalletChangeType[] }>
+  '/api/wallet/change/type': Call<Record<string, never>, ListOf<WalletChangeType>>
   '/api/wallet/change': Call<WalletChangeReq, WalletChangeRes>
 }

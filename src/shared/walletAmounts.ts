@@ -3,21 +3,18 @@
  * within each wallet's balance, their total, the tax share and fee, and what
  * arrives. Everything is exact decimal arithmetic over the typed texts.
  */
-import { centsToYuan, decimalSum, isDecimal, toCents, yuan2 } from '@/core/money'
+import type { WalletEntry } from '@/rep/contract'
+import { centsToYuan, decimalSum, isDecimal, toCents, yuan2 } from './money'
 
-/** Below this total (yuan) a withdrawal is not offered. */
+/** Below this total a withdrawal is not offered (the app) nor accepted (the back end). */
 export const WITHDRAWAL_MIN_CENTS = 2000
+export const WITHDRAWAL_MIN_TEXT = '提现金额不能小于20元'
 
 export interface AmountWallet {
   walletType: string
   balance: number
   /** The amount typed for this wallet, as the field holds it. */
   walletNo: string
-}
-
-export interface WalletEntry {
-  walletType: string
-  amount: number
 }
 
 export interface Totals {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { yuan2 } from '@/core/money'
+import { yuan2 } from './money'
 import { canWithdraw, clampAmount, entriesOf, multiply, totalsOf, type AmountWallet } from './walletAmounts'
 
 const wallets = (...typed: [string, number][]): AmountWallet[] =>

@@ -1,9 +1,32 @@
 /**
  * Pure rules of the terminal screens: the allotment's client paging and
- * selection, the batch editor's slicing, and the flow-fee schedule rules
- * (the back end checks the latter and refuses with their text).
+ * selection, the batch editor's slicing, the policy bounds and the flow-fee
+ * schedule rules (the back end checks the latter two and refuses with their text).
  */
 import type { FlowTier } from '@/rep/contract'
+
+/** Lowest swipe-card rate a merchant may be given, percent. */
+export const MIN_MERCHANT_RATE = 0.53
+
+/**
+ * The lowest rate of a kind that a merchant may be given by a member whose
+ * own cost of it is `cost`: never under his cost, and the swipe-card rate
+ * never under 0.53 %. Binding and every rate change go through this.
+ */
+export function merchantRateFloor(kind: string, cost: number): number {
+  return kind === 'DPW_ORDINARY' ? Math.max(MIN_MERCHANT_RATE, cost) : cost
+}
+/** Highest rate per rate kind, percent. */
+export const RATE_LIMITS: Record<string, number> = {
+  DPW_ORDINARY: 0.72,
+  DPW_DEBIT: 0.72,
+  DPW_FLASH_CLOUD: 0.6,
+  DPW_SCAN: 0.6,
+}
+/** Highest instant-settlement fee of the swipe-card rate, yuan. */
+export const MAX_SERVICE_CHARGE = 3
+/** Highest debit-card fee cap, yuan. */
+export const MAX_DEBIT_CAP = 30
 
 /** Candidates per shown page of the allotment. */
 export const CANDIDATE_PAGE = 50

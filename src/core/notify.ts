@@ -1,0 +1,3 @@
+import 'vant/es/notify/style'
+
+export { showNotify } from 'vant'
