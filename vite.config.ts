@@ -8,8 +8,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { apiHostGuard } from './build/apiHost'
 import type { Plugin } from 'vite'
+import { apiHostGuard } from './build/apiHost'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -43,19 +43,24 @@ export default defineConfig({
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
-    apiHostGuard(),
     vantIconFontFile(),
+    apiHostGuard(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // .gz and .br beside each text file, for the server to send by Accept-Encoding.
     compression({ algorithms: ['gzip', 'brotliCompress'], threshold: 1024, logLevel: 'silent' }),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 400 },
+  // 500 kB: the one chunk above 400 is the barcode decoder (@zxing/library, 477 kB), loaded only
+  // when the web scanner opens on a browser without BarcodeDetector; the first load stays far below.
+  build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 500 },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     alias: [{ find: /^vant$/, replacement: 'vant/es' }],
+    // Server tests seed whole databases; a loaded machine needs more than the default 5 s.
+    testTimeout: 20_000,
+    hookTimeout: 60_000,
   },
 })

@@ -136,11 +136,11 @@ CREATE TABLE IF NOT EXISTS terminals (
 CREATE INDEX IF NOT EXISTS terminals_holder ON terminals(holder_id, brand_id, register_status, check_start_date);
 CREATE INDEX IF NOT EXISTS terminals_holder_stock ON terminals(holder_id, check_start_date);
 CREATE INDEX IF NOT EXISTS terminals_holder_active ON terminals(holder_id, active_status, active_un_true_status);
--- With the number: a search by terminal number among bound terminals stays on the index.
-CREATE INDEX IF NOT EXISTS terminals_merchant ON terminals(merchant_id, terminal_sn);
 -- A merchant's first terminal and its brand, and a merchant search's terminals of one holder, from the index alone.
 CREATE INDEX IF NOT EXISTS terminals_merchant_first ON terminals(merchant_id, id, brand_id, holder_id);
 CREATE INDEX IF NOT EXISTS terminals_holder_sn ON terminals(holder_id, terminal_sn, terminal_tu_sn);
+-- With the number: a search by terminal number among bound terminals stays on the index.
+CREATE INDEX IF NOT EXISTS terminals_merchant ON terminals(merchant_id, terminal_sn);
 CREATE INDEX IF NOT EXISTS terminals_device_type ON terminals(device_type_id);
 
 -- Current rate per rate kind of a terminal.

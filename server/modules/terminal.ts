@@ -10,8 +10,8 @@ import { defineModule, refuse } from '../call'
 import { ACTIVE_UN_TRUE_STATUS, REGISTER_STATUS } from '../codes'
 import { centsToYuan } from '../money'
 import { nowText } from '../time'
-import { checkDayRange } from '../validation'
 import { containsText, type Clause } from '../search'
+import { checkDayRange } from '../validation'
 import { DAY_OR_EMPTY, EMPTY, PAGE, bool, int, list, object, oneOf, text } from '../schemas'
 
 export const REGISTER_LABELS: Record<string, string> = REGISTER_STATUS

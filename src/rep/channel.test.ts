@@ -11,7 +11,7 @@ vi.mock('../core/feedback', () => feedback)
 const navigation = vi.hoisted(() => ({ replace: vi.fn(() => Promise.resolve()) }))
 vi.mock('../core/navigation', () => navigation)
 
-import { createChannel, MALFORMED, NO_ANSWER_TEXT } from './channel'
+import { createChannel, MALFORMED, NO_ANSWER_TEXT, type Answers } from './channel'
 import { messageOf } from './codes'
 import { flag, record } from './normalize/parse'
 import { codeIs, tokenHeader } from './codes'
@@ -123,6 +123,25 @@ describe('a channel', () => {
     ])('%s', async (_, body, expected) => {
       expect(await parsing(body)).toEqual(expected)
       expect(feedback.toast).not.toHaveBeenCalled()
+    })
+
+    it('takes its parsers from a loader, and treats parsers that never arrive as no answer', async () => {
+      const make = (answers: () => Promise<Answers<Calls>>) =>
+        createChannel<Calls>({
+          baseURL: 'http://api.test/base',
+          timeout: 1000,
+          acceptedStatuses: [200],
+          adapter: network(200, '{"code":0,"data":{"ok":1}}'),
+          answers,
+        })
+      expect(await make(async () => ({ '/x': record({ ok: flag }) })).post('/x', { a: 1 })).toEqual({
+        code: 0,
+        data: { ok: false },
+      })
+      const onNoAnswer = vi.fn()
+      const lost = make(() => Promise.reject(new Error('chunk failed'))).post('/x', { a: 1 }, { onNoAnswer })
+      expect(await settled(lost)).toBe('pending')
+      expect(onNoAnswer).toHaveBeenCalledTimes(1)
     })
   })
 

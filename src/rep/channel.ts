@@ -8,7 +8,8 @@
 import type { AxiosAdapter, AxiosInstance } from 'axios'
 import type { ApiEnvelope, Call } from './contract'
 import { asEnvelope, isOk, tokenHeader } from './codes'
-import { Malformed, type Parser } from './normalize/parse'
+import { Malformed } from './normalize/malformed'
+import type { Parser } from './normalize/parse'
 import { get } from '@/core/store'
 import { hideLoading, toast } from '@/core/feedback'
 
@@ -26,8 +27,11 @@ export interface ChannelOptions<C = object> {
   stage?: (envelope: ApiEnvelope) => StageVerdict
   /** Replaces the HTTP transport (a native HTTP layer, or a test's fake network). */
   adapter?: AxiosAdapter
-  /** Turns each accepted answer's `data` into its contract type (see `rep/normalize`). */
-  answers?: Answers<C>
+  /**
+   * Turns each accepted answer's `data` into its contract type (see `rep/normalize`);
+   * given as a loader, the parsers arrive with the HTTP client instead of with the entry.
+   */
+  answers?: Answers<C> | (() => Promise<Answers<C>>)
 }
 
 /**
@@ -107,7 +111,13 @@ export function loadHttp(): Promise<typeof import('axios').default> {
 
 export function createChannel<C extends object>(opts: ChannelOptions<C>): Channel<C> {
   let instance: AxiosInstance | null = null
+  let answers: Promise<Record<string, Parser<unknown> | undefined>> | null = null
+  const parsers = () =>
+    (answers ??= Promise.resolve(typeof opts.answers === 'function' ? opts.answers() : (opts.answers ?? {})).then(
+      (table) => table as Record<string, Parser<unknown> | undefined>,
+    ))
   async function http(): Promise<AxiosInstance> {
+    void parsers()
     instance ??= (await loadHttp()).create({
       baseURL: opts.baseURL,
       timeout: opts.timeout,
@@ -137,17 +147,24 @@ export function createChannel<C extends object>(opts: ChannelOptions<C>): Channe
     }
   }
 
-  function settle(path: string, envelope: ApiEnvelope | null, options?: CallOptions) {
+  async function settle(path: string, envelope: ApiEnvelope | null, options?: CallOptions) {
     if (!envelope) return noAnswer(options)
     if (opts.stage && opts.stage(envelope) === 'stop') {
       options?.onStopped?.()
       return never()
     }
-    return parsed(path, envelope)
+    let table: Record<string, Parser<unknown> | undefined>
+    try {
+      table = await parsers()
+    } catch {
+      // The parsers' code did not arrive: as good as no answer, and asked for again next time.
+      answers = null
+      return noAnswer(options)
+    }
+    return parsed(table[path], envelope)
   }
 
-  function parsed(path: string, envelope: ApiEnvelope): ApiEnvelope {
-    const parse = (opts.answers as Record<string, Parser<unknown>> | undefined)?.[path]
+  function parsed(parse: Parser<unknown> | undefined, envelope: ApiEnvelope): ApiEnvelope {
     if (!parse || !isOk(envelope)) return envelope
     try {
       return { ...envelope, data: parse(envelope.data) }

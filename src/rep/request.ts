@@ -7,7 +7,6 @@
 import { createChannel, type StageVerdict } from './channel'
 import { codeIs, messageOf } from './codes'
 import type { ApiEnvelope, LoanCalls, PayCalls, PosCalls, ReqCalls } from './contract'
-import { payAnswers, posAnswers, reqAnswers } from './normalize'
 import { endpoints } from '@/config'
 import { alert, hideLoading } from '@/core/feedback'
 import { remove } from '@/core/store'
@@ -33,7 +32,19 @@ export function loginEndStage(envelope: ApiEnvelope): StageVerdict {
 
 const common = { timeout: 30000, acceptedStatuses: [200], stage: loginEndStage }
 
-export const $req = createChannel<ReqCalls>({ baseURL: endpoints.apiHost, ...common, answers: reqAnswers })
-export const $posreq = createChannel<PosCalls>({ baseURL: endpoints.apiHostPos, ...common, answers: posAnswers })
+export const $req = createChannel<ReqCalls>({
+  baseURL: endpoints.apiHost,
+  ...common,
+  answers: () => import('./normalize').then((m) => m.reqAnswers),
+})
+export const $posreq = createChannel<PosCalls>({
+  baseURL: endpoints.apiHostPos,
+  ...common,
+  answers: () => import('./normalize').then((m) => m.posAnswers),
+})
 export const $loanreq = createChannel<LoanCalls>({ baseURL: endpoints.apiHostloan, ...common })
-export const $loanpay = createChannel<PayCalls>({ baseURL: endpoints.apiHostPay, ...common, answers: payAnswers })
+export const $loanpay = createChannel<PayCalls>({
+  baseURL: endpoints.apiHostPay,
+  ...common,
+  answers: () => import('./normalize').then((m) => m.payAnswers),
+})

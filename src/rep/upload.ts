@@ -5,7 +5,6 @@
 import { asEnvelope, isOk } from './codes'
 import { authHeaders, loadHttp, noAnswer } from './channel'
 import type { ApiEnvelope, DistinguishData, DistinguishType } from './contract'
-import { distinguishAnswer } from './normalize/vumo'
 import { endpoints } from '@/config'
 
 export async function uploadIdCard(
@@ -17,10 +16,12 @@ export async function uploadIdCard(
   form.append('multipartFile', file, fileName)
   form.append('distinguishType', distinguishType)
   let raw: unknown
+  let distinguishAnswer: (data: unknown) => DistinguishData
   try {
-    const response = await (
-      await loadHttp()
-    ).post(endpoints.apiHostvumo + '/common/visionDistinguish', form, {
+    // The answer's parser comes with the HTTP client, not with the entry.
+    const [http, vumo] = await Promise.all([loadHttp(), import('./normalize/vumo')])
+    distinguishAnswer = vumo.distinguishAnswer
+    const response = await http.post(endpoints.apiHostvumo + '/common/visionDistinguish', form, {
       headers: authHeaders(),
       timeout: 90000,
       responseType: 'text',

@@ -5,7 +5,6 @@
 import { createChannel, type StageVerdict } from './channel'
 import { codeIs, messageOf } from './codes'
 import type { ApiEnvelope, VumoCalls } from './contract'
-import { vumoAnswers } from './normalize'
 import { endpoints } from '@/config'
 import { alert, hideLoading } from '@/core/feedback'
 import { remove } from '@/core/store'
@@ -39,5 +38,5 @@ export const $vumoreq = createChannel<VumoCalls>({
   timeout: 90000,
   acceptedStatuses: [200, 401],
   stage: vumoStage,
-  answers: vumoAnswers,
+  answers: () => import('./normalize').then((m) => m.vumoAnswers),
 })

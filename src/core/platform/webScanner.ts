@@ -1,10 +1,72 @@
 /**
  * The browser's scanner: a full-screen overlay showing the camera picture,
- * decoding bar codes in JS (Chromium on Linux has no BarcodeDetector), and
- * always a field to type the code where there is no camera.
+ * decoding bar codes with the platform's BarcodeDetector where the browser
+ * has one (Chrome on Android) and in JS otherwise (zxing, 123 kB, loaded only
+ * then: Chromium on Linux has no BarcodeDetector), and always a field to type
+ * the code where there is no camera.
  */
 interface Controls {
   stop(): void
+}
+
+interface Detector {
+  detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>
+}
+interface DetectorClass {
+  new (options?: { formats?: string[] }): Detector
+  getSupportedFormats?(): Promise<string[]>
+}
+
+// The one-dimensional codes terminals carry, as the JS reader reads them.
+const LINEAR_FORMATS = ['code_128', 'code_39', 'code_93', 'codabar', 'ean_13', 'ean_8', 'itf', 'upc_a', 'upc_e']
+const FRAME_GAP_MS = 120
+
+/** The platform's decoder for linear codes, or null where the browser has none. */
+export async function platformDetector(): Promise<Detector | null> {
+  const Native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector
+  if (typeof Native !== 'function') return null
+  try {
+    const supported = (await Native.getSupportedFormats?.()) ?? LINEAR_FORMATS
+    const formats = LINEAR_FORMATS.filter((f) => supported.includes(f))
+    return formats.length ? new Native({ formats }) : null
+  } catch {
+    return null
+  }
+}
+
+/** Shows the back camera in `video` and hands the first code the detector sees to `onCode`. */
+async function detectFromCamera(detector: Detector, video: HTMLVideoElement, onCode: (code: string) => void): Promise<Controls> {
+  const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } })
+  let stopped = false
+  const controls = {
+    stop() {
+      stopped = true
+      for (const track of stream.getTracks()) track.stop()
+    },
+  }
+  video.srcObject = stream
+  await video.play().catch(() => undefined)
+  const look = async () => {
+    if (stopped) return
+    try {
+      const [hit] = video.readyState >= 2 ? await detector.detect(video) : []
+      if (hit?.rawValue) return onCode(hit.rawValue)
+    } catch {
+      // A frame that cannot be read; the next one may.
+    }
+    setTimeout(() => void look(), FRAME_GAP_MS)
+  }
+  void look()
+  return controls
+}
+
+/** Decodes from the camera in JS. */
+async function zxingFromCamera(video: HTMLVideoElement, onCode: (code: string) => void): Promise<Controls> {
+  const { BrowserMultiFormatOneDReader } = await import('@zxing/browser')
+  const reader = new BrowserMultiFormatOneDReader()
+  return reader.decodeFromVideoDevice(undefined, video, (result) => {
+    if (result) onCode(result.getText())
+  })
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text = ''): HTMLElementTagNameMap[K] {
@@ -67,13 +129,11 @@ export function openScanner(): Promise<string | null> {
     cancel.addEventListener('click', () => finish(null))
 
     if (typeof navigator.mediaDevices?.getUserMedia === 'function') {
-      void import('@zxing/browser')
-        .then(async ({ BrowserMultiFormatOneDReader }) => {
-          const reader = new BrowserMultiFormatOneDReader()
-          controls = await reader.decodeFromVideoDevice(undefined, video, (result) => {
-            if (result) finish(result.getText())
-          })
-          if (done) controls.stop()
+      void platformDetector()
+        .then((detector) => (detector ? detectFromCamera(detector, video, finish) : zxingFromCamera(video, finish)))
+        .then((started) => {
+          controls = started
+          if (done) started.stop()
         })
         .catch(() => {
           hint.textContent = '无法打开摄像头，请手动输入条码'

@@ -12,8 +12,9 @@ export type Parser<T> = (value: unknown) => T
 /** A parser for each field that needs one; the others are taken as they come. */
 export type Fields<T> = { [K in keyof T]?: Parser<T[K]> }
 
-/** Thrown by a parser when the answer is beyond repair. */
-export class Malformed extends Error {}
+import { Malformed } from './malformed'
+
+export { Malformed }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
