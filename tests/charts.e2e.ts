@@ -116,3 +116,38 @@ describe('the performance trend', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('the month bars', () => {
+  it('read out each month as its summary card shows it, this month first', async () => {
+    const { page } = await app.phone()
+    await openDashboard(page)
+    await screen(page).getByText('月度统计').tap()
+    const summary = screen(page)
+    const card = async () => ({
+      trade: await summary.locator('.big-figure .value').nth(0).innerText(),
+      profit: await summary.locator('.big-figure .value').nth(1).innerText(),
+    })
+    await expect.poll(() => card().then((c) => c.trade)).toMatch(/^\d+\.\d{2}元$/)
+    const thisMonth = await card()
+    const bars = summary.locator('.trend')
+    await bars.locator('canvas').waitFor()
+    const read = async () => {
+      const r = await readout(page)
+      return { month: r.day, trade: r.trade, profit: r.profit }
+    }
+    const today = shanghaiToday()
+    const month = (d: Date) => dayText(d).slice(0, 7)
+    expect(await read()).toEqual({ month: month(today), ...thisMonth })
+
+    // The month before: a tap on its bar, then the card of that month.
+    await bars.locator('.picked').scrollIntoViewIfNeeded()
+    const over = (await bars.locator('.u-over').boundingBox())!
+    await page.touchscreen.tap(over.x + (over.width * 4.5) / 6, over.y + over.height / 2)
+    const before = month(new Date(today.getFullYear(), today.getMonth() - 1, 1))
+    await expect.poll(() => read().then((r) => r.month)).toBe(before)
+    const fromBar = await read()
+    await summary.getByText('上一月').tap()
+    await expect.poll(() => summary.locator('.month-text').innerText()).toBe(before)
+    await expect.poll(() => card()).toEqual({ trade: fromBar.trade, profit: fromBar.profit })
+  })
+})

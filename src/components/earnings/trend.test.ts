@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { trendOf } from './trend'
+import { monthTrend, trendOf } from './trend'
 
 describe('the daily trend', () => {
   it('puts the list (newest first) in day order with its figures beside their day', () => {
@@ -29,5 +29,18 @@ describe('the daily trend', () => {
       { growthDay: '2026-03-01 00:00:00', tradeAmounts: 9, billProfit: 9 },
     ])
     expect(t).toMatchObject({ days: ['2026-03-01'], trade: [0], profit: [2] })
+  })
+})
+
+describe('the month bars', () => {
+  it('keep the months in order at their places, amounts exact to the cent', () => {
+    const t = monthTrend(
+      ['2026-10', '2026-11'],
+      [
+        { tradeAmounts: 0.1, billProfit: 0.2 },
+        { tradeAmounts: 12.345, billProfit: NaN },
+      ],
+    )
+    expect(t).toEqual({ days: ['2026-10', '2026-11'], x: [0, 1], trade: [0.1, 12.35], profit: [0.2, 0] })
   })
 })

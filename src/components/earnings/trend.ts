@@ -1,4 +1,4 @@
-import type { DailyPerformanceRow } from '@/rep/contract'
+import type { DailyPerformanceRow, MonthSummary } from '@/rep/contract'
 import { toCents } from '@/shared/money'
 
 /** The daily rows as a chart draws them: oldest day first, x in seconds of the day's local midnight. */
@@ -33,5 +33,18 @@ export function trendOf(rows: readonly DailyPerformanceRow[]): Trend {
     x: days.map((d) => new Date(Number(d.slice(0, 4)), Number(d.slice(5, 7)) - 1, Number(d.slice(8, 10))).getTime() / 1000),
     trade: days.map((d) => yuan(seen.get(d)!.tradeAmounts)),
     profit: days.map((d) => yuan(seen.get(d)!.billProfit)),
+  }
+}
+
+/** Months with their summaries as bars: x is the month's place, oldest first. */
+export function monthTrend(
+  months: readonly string[],
+  summaries: readonly Pick<MonthSummary, 'tradeAmounts' | 'billProfit'>[],
+): Trend {
+  return {
+    days: [...months],
+    x: months.map((_, i) => i),
+    trade: summaries.map((s) => yuan(s.tradeAmounts)),
+    profit: summaries.map((s) => yuan(s.billProfit)),
   }
 }
