@@ -23,6 +23,30 @@ export function nativePlatform(): Platform {
           return null
         }
       },
+      // ML Kit reports every code it sees while its camera runs under the (transparent) page.
+      async scanMany(session) {
+        const [{ BarcodeScanner }, { openScanSession }] = await Promise.all([
+          import('@capacitor-mlkit/barcode-scanning'),
+          import('./scanSession'),
+        ])
+        const startCamera = async (_video: HTMLVideoElement, onCode: (code: string) => void) => {
+          const { camera } = await BarcodeScanner.requestPermissions()
+          if (camera !== 'granted' && camera !== 'limited') throw new Error('camera refused')
+          const listener = await BarcodeScanner.addListener('barcodesScanned', (event) => {
+            for (const code of event.barcodes) if (code.rawValue) onCode(code.rawValue)
+          })
+          document.documentElement.classList.add('camera-behind')
+          await BarcodeScanner.startScan()
+          return {
+            stop() {
+              document.documentElement.classList.remove('camera-behind')
+              void listener.remove()
+              void BarcodeScanner.stopScan()
+            },
+          }
+        }
+        return openScanSession(session, startCamera, { cameraBehind: true })
+      },
     },
     share: {
       // No WeChat SDK plugin exists for this Capacitor line: the system sheet offers WeChat among others.

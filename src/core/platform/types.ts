@@ -1,8 +1,25 @@
 /** One small interface per phone feature; each has a web and a Capacitor side. */
 
+/** What the scanner says about one code of a session. */
+export interface ScanVerdict {
+  /** The code was taken: it joins the running list. */
+  added: boolean
+  /** Shown at once: the terminal taken, or why not. */
+  text: string
+}
+
+/** A scanning session that stays open: every new code is checked as it comes. */
+export interface ScanSession {
+  title: string
+  /** Checks one code; the next code waits until this one is settled. */
+  check(code: string): Promise<ScanVerdict>
+}
+
 export interface ScannerPort {
   /** Scans one bar code; null when the user gives up. */
   scan(): Promise<string | null>
+  /** Scans until the user taps "完成"; resolves with the codes taken, in order. */
+  scanMany(session: ScanSession): Promise<string[]>
 }
 
 export type ShareTarget = 'WXSceneSession' | 'WXSceneTimeline'

@@ -61,6 +61,10 @@ export const webPlatform: Platform = {
       const { openScanner } = await import('./webScanner')
       return openScanner()
     },
+    async scanMany(session) {
+      const [{ startWebCamera }, { openScanSession }] = await Promise.all([import('./webScanner'), import('./scanSession')])
+      return openScanSession(session, startWebCamera)
+    },
   },
   share: {
     async share(link) {

@@ -5,7 +5,7 @@
  * then: Chromium on Linux has no BarcodeDetector), and always a field to type
  * the code where there is no camera.
  */
-interface Controls {
+export interface Controls {
   stop(): void
 }
 
@@ -50,7 +50,8 @@ async function detectFromCamera(detector: Detector, video: HTMLVideoElement, onC
     if (stopped) return
     try {
       const [hit] = video.readyState >= 2 ? await detector.detect(video) : []
-      if (hit?.rawValue) return onCode(hit.rawValue)
+      // Keeps looking: a single scan stops the camera on its first code, a session goes on.
+      if (hit?.rawValue) onCode(hit.rawValue)
     } catch {
       // A frame that cannot be read; the next one may.
     }
@@ -69,7 +70,14 @@ async function zxingFromCamera(video: HTMLVideoElement, onCode: (code: string) =
   })
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text = ''): HTMLElementTagNameMap[K] {
+/** Decodes from the back camera into `onCode` until stopped: the platform's detector where there is one, else zxing. */
+export async function startWebCamera(video: HTMLVideoElement, onCode: (code: string) => void): Promise<Controls> {
+  if (typeof navigator.mediaDevices?.getUserMedia !== 'function') throw new Error('no camera')
+  const detector = await platformDetector()
+  return detector ? detectFromCamera(detector, video, onCode) : zxingFromCamera(video, onCode)
+}
+
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text = ''): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag)
   node.setAttribute('style', style)
   if (text) node.textContent = text
@@ -128,20 +136,14 @@ export function openScanner(): Promise<string | null> {
     })
     cancel.addEventListener('click', () => finish(null))
 
-    if (typeof navigator.mediaDevices?.getUserMedia === 'function') {
-      void platformDetector()
-        .then((detector) => (detector ? detectFromCamera(detector, video, finish) : zxingFromCamera(video, finish)))
-        .then((started) => {
-          controls = started
-          if (done) started.stop()
-        })
-        .catch(() => {
-          hint.textContent = '无法打开摄像头，请手动输入条码'
-          video.style.display = 'none'
-        })
-    } else {
-      hint.textContent = '无法打开摄像头，请手动输入条码'
-      video.style.display = 'none'
-    }
+    startWebCamera(video, finish)
+      .then((started) => {
+        controls = started
+        if (done) started.stop()
+      })
+      .catch(() => {
+        hint.textContent = '无法打开摄像头，请手动输入条码'
+        video.style.display = 'none'
+      })
   })
 }
