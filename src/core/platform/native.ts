@@ -92,6 +92,38 @@ export function nativePlatform(): Platform {
         await SecureStorage.remove(name).catch(() => undefined)
       },
     },
+    biometric: {
+      available: true,
+      async enrolment() {
+        const { BiometricAuth } = await import('@aparajita/capacitor-biometric-auth')
+        try {
+          const r = await BiometricAuth.checkBiometry()
+          return r.isAvailable ? [...r.biometryTypes].sort().join(',') + (r.strongBiometryIsAvailable ? ':strong' : '') : ''
+        } catch {
+          return ''
+        }
+      },
+      async prompt(reason) {
+        const { BiometricAuth, BiometryErrorType } = await import('@aparajita/capacitor-biometric-auth')
+        try {
+          await BiometricAuth.authenticate({
+            reason,
+            cancelTitle: '使用密码登录',
+            allowDeviceCredential: false,
+            androidTitle: '指纹/面容登录',
+            androidSubtitle: reason,
+          })
+          return 'accepted'
+        } catch (err) {
+          const code = (err as { code?: string }).code
+          if (code === BiometryErrorType.userCancel || code === BiometryErrorType.userFallback) return 'cancelled'
+          if (code === BiometryErrorType.appCancel || code === BiometryErrorType.systemCancel) return 'cancelled'
+          if (code === BiometryErrorType.biometryLockout) return 'locked'
+          if (code === BiometryErrorType.authenticationFailed) return 'failed'
+          return 'unavailable'
+        }
+      },
+    },
     imagePicker: {
       async pick() {
         const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')

@@ -56,6 +56,21 @@ export interface CredentialsPort {
   remove(name: string): Promise<void>
 }
 
+/** How one biometric prompt ended. */
+export type BiometricOutcome = 'accepted' | 'cancelled' | 'failed' | 'locked' | 'unavailable'
+
+/** The system's fingerprint or face prompt (phones only). */
+export interface BiometricPort {
+  /** Whether this platform can offer biometric login at all (the web build does not). */
+  readonly available: boolean
+  /**
+   * What the device has enrolled now, as a text that changes when the
+   * enrolled kinds change; empty when nothing usable is enrolled.
+   */
+  enrolment(): Promise<string>
+  prompt(reason: string): Promise<BiometricOutcome>
+}
+
 export interface ShrinkOptions {
   /** Share of the width and height kept, 0..1. */
   scale: number
@@ -86,6 +101,7 @@ export interface Platform {
   clipboard: ClipboardPort
   dialer: DialerPort
   credentials: CredentialsPort
+  biometric: BiometricPort
   imagePicker: ImagePickerPort
   appInfo: AppInfoPort
 }

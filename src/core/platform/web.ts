@@ -56,6 +56,12 @@ async function shrink(file: File, options: ShrinkOptions): Promise<File> {
 }
 
 export const webPlatform: Platform = {
+  // The browser keeps no password, so there is nothing for a fingerprint to release.
+  biometric: {
+    available: false,
+    enrolment: async () => '',
+    prompt: async () => 'unavailable',
+  },
   scanner: {
     async scan() {
       const { openScanner } = await import('./webScanner')
