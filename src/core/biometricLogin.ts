@@ -5,7 +5,9 @@
  * prompt has accepted. A change of what the device has enrolled, or three
  * failed prompts, sends the user back to the password.
  */
-import type { BiometricPort, CredentialsPort } from './platform'
+import { confirm, toast } from './feedback'
+import { platform, type BiometricPort, type CredentialsPort } from './platform'
+import { get, remove, set } from './store'
 
 /** Secure-store name of the password that a biometric prompt releases. */
 export const BIOMETRIC_SECRET = 'biometricPassword'
@@ -20,6 +22,11 @@ export interface BiometricDeps {
   biometric: BiometricPort
   credentials: CredentialsPort
   store: { get(key: string): unknown; set(key: string, value: unknown): void; remove(key: string): void }
+}
+
+/** The ports and the store of this device. */
+export function deviceDeps(): BiometricDeps {
+  return { biometric: platform.biometric, credentials: platform.credentials, store: { get, set, remove } }
 }
 
 interface Enabled {
@@ -106,4 +113,15 @@ export async function unlock(deps: BiometricDeps): Promise<Unlock> {
     }
   }
   return { ok: false, reason: 'failed' }
+}
+
+/** After a password login: keeps a guarded password current, and offers biometric login once per account. */
+export async function offerAfterLogin(deps: BiometricDeps, account: string, password: string): Promise<void> {
+  await refresh(deps, account, password)
+  if (!(await shouldOffer(deps, account))) return
+  if (!(await confirm('使用指纹/面容登录', '下次登录时验证指纹或面容即可登录，无需输入密码'))) {
+    decline(deps, account)
+    return
+  }
+  if (await enable(deps, account, password)) toast('已开启指纹/面容登录')
 }

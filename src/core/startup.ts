@@ -10,7 +10,6 @@ import { startFirstCalls } from './firstCalls'
 import * as globals from './globals'
 import { back, canGoBack, router } from './navigation'
 import { initPlatform, isNativeShell } from './platform'
-import { registerServiceWorker } from './serviceWorker'
 import { hydrateStore } from './store'
 
 declare module 'vue' {
@@ -87,5 +86,13 @@ export async function start(selector: string): Promise<void> {
   app.use(router)
   await router.isReady()
   app.mount(selector)
-  registerServiceWorker()
+  if (!import.meta.env.DEV && !isNativeShell() && 'serviceWorker' in navigator) {
+    // The worker and its code come once the first screen has loaded.
+    const register = () =>
+      void import('./serviceWorker')
+        .then((m) => m.registerServiceWorker())
+        .catch((err: unknown) => console.error('service worker not registered', err))
+    if (document.readyState === 'complete') register()
+    else window.addEventListener('load', register, { once: true })
+  }
 }

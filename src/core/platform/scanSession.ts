@@ -5,7 +5,7 @@
  * field for typing a code, and "完成". A code still in view is read again
  * and again by the camera: the same code within a moment counts once.
  */
-import { el, type Controls } from './webScanner'
+import { el, startWebCamera, type Controls } from './webScanner'
 
 export type CameraStarter = (video: HTMLVideoElement, onCode: (code: string) => void) => Promise<Controls>
 
@@ -137,4 +137,9 @@ export function openScanSession(
         video.style.display = 'none'
       })
   })
+}
+
+/** A session on the browser's camera. */
+export function openWebScanSession(session: Parameters<typeof openScanSession>[0]): Promise<string[]> {
+  return openScanSession(session, startWebCamera)
 }

@@ -68,8 +68,8 @@ export const webPlatform: Platform = {
       return openScanner()
     },
     async scanMany(session) {
-      const [{ startWebCamera }, { openScanSession }] = await Promise.all([import('./webScanner'), import('./scanSession')])
-      return openScanSession(session, startWebCamera)
+      const { openWebScanSession } = await import('./scanSession')
+      return openWebScanSession(session)
     },
   },
   share: {
