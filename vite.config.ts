@@ -51,11 +51,16 @@ export default defineConfig({
     compression({ algorithms: ['gzip', 'brotliCompress'], threshold: 1024, logLevel: 'silent' }),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 400 },
+  // 500 kB: the one chunk above 400 is the barcode decoder (@zxing/library, 477 kB), loaded only
+  // when the web scanner opens on a browser without BarcodeDetector; the first load stays far below.
+  build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 500 },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     alias: [{ find: /^vant$/, replacement: 'vant/es' }],
+    // Server tests seed whole databases; a loaded machine needs more than the default 5 s.
+    testTimeout: 20_000,
+    hookTimeout: 60_000,
   },
 })

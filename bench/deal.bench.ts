@@ -151,23 +151,23 @@ export default defineSection({
       const read = await metrics(page)
       // Counts changes inside rows that were already on screen when a page arrives.
       await page.evaluate(() => {
-        const w = window as unknown as { oldRowChanges: number; newRowsFrom: number }
+        const w = window as unknown as { oldCards: WeakSet<Element>; oldRowChanges: number }
+        w.oldCards = new WeakSet()
         w.oldRowChanges = 0
-        w.newRowsFrom = 0
         new MutationObserver((records) => {
-          const cardsNow = [...document.querySelectorAll('.page [data-test="contributor"]')]
           for (const r of records) {
             const card = (r.target instanceof Element ? r.target : r.target.parentElement)?.closest('[data-test="contributor"]')
-            if (card && cardsNow.indexOf(card) < w.newRowsFrom) w.oldRowChanges++
+            if (card && w.oldCards.has(card)) w.oldRowChanges++
           }
         }).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true })
       })
       const perPage: { script: number; task: number; changes: number }[] = []
       for (let p = 1; p <= DEEP_PAGE; p++) {
-        await page.evaluate((n) => {
-          ;(window as unknown as { newRowsFrom: number; oldRowChanges: number }).newRowsFrom = n
-          ;(window as unknown as { oldRowChanges: number }).oldRowChanges = 0
-        }, p * 10)
+        await page.evaluate(() => {
+          const w = window as unknown as { oldCards: WeakSet<Element>; oldRowChanges: number }
+          for (const card of document.querySelectorAll('.page [data-test="contributor"]')) w.oldCards.add(card)
+          w.oldRowChanges = 0
+        })
         const before = await read()
         await page.locator('.page:visible .paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
         await cards.nth(p * 10 + 9).waitFor()

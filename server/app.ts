@@ -112,7 +112,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // The build writes .br and .gz beside each text file; Accept-Encoding picks one.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', cacheControlFor(path))
+        // Each file may go out as its .br or .gz copy, so caches must key on the encoding asked.
+        res.setHeader('vary', 'accept-encoding')
+      },
     })
   } else {
     app.get('/', async (_req, reply) =>

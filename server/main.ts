@@ -3,6 +3,7 @@
  * [--scale N] [--data DIR] [--dev]`. Creates and seeds the database on first
  * start; `--reset` seeds it again.
  */
+import { networkInterfaces } from 'node:os'
 import { existsSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -10,7 +11,7 @@ import { buildApp } from './app'
 import { getMeta, openDatabase } from './db'
 import type { Db } from './db'
 import { MODULES } from './modules'
-import { DEFAULT_TERMINALS, DEMO_LOGINS, seedDatabase } from './seed'
+import { DEFAULT_TERMINALS, DEMO_LOGINS, DEMO_PASSWORD, seedDatabase } from './seed'
 import type { SeedSummary } from './seed'
 import { today } from './time'
 
@@ -74,9 +75,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         `  已生成演示数据：${seeded.users} 个成员，${seeded.terminals} 台终端，${seeded.merchants} 个商户，${seeded.transactions} 笔交易`,
       )
     }
-    print('  演示账号：')
-    print(`    ${DEMO_LOGINS.full.account} / ${DEMO_LOGINS.full.password}（${DEMO_LOGINS.full.note}）`)
-    print(`    ${DEMO_LOGINS.reduced.account} / ${DEMO_LOGINS.reduced.password}（${DEMO_LOGINS.reduced.note}）`)
+    print('  演示账号（账号 / 登录密码）：')
+    for (const l of Object.values(DEMO_LOGINS)) print(`    ${l.account} / ${l.password}（${l.note}）`)
+    print(`  演示账号的提现密码：${DEMO_PASSWORD}`)
+    if (host === '0.0.0.0' || host === '::') {
+      for (const address of lanAddresses()) print(`  同一网络的手机上打开：http://${address}:${actualPort}`)
+    } else {
+      print('  在同一网络的手机上打开：npm run server -- --host 0.0.0.0（启动后会列出本机的局域网地址）')
+    }
     if (seedDay && seedDay !== today()) print(`  提示：演示数据生成于 ${seedDay}，今日数据为空；使用 --reset 重新生成。`)
     if (opts.dev) print('  开发模式：短信验证码将打印在此控制台。')
   }
@@ -90,6 +96,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       db.close()
     },
   }
+}
+
+/** The machine's IPv4 addresses other than loopback, for a phone on the same network. */
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i && i.family === 'IPv4' && !i.internal)
+    .map((i) => i!.address)
 }
 
 function parseArgs(argv: string[]): StartOptions {

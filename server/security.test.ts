@@ -170,6 +170,14 @@ describe('login throttle', () => {
     expect((await login(account, PASSWORD)).json<{ code: number }>().code).toBe(0)
   })
 
+  it('lets the holder of the number in again at once by resetting his password', async () => {
+    const { account } = s.user("role = 'AGENT' AND top_id = ? AND id > ?", top.id, top.id + 25)
+    for (let i = 0; i < 5; i++) await login(account, `wrong${i}`)
+    const { code } = await resetCode(account)
+    await s.anonymous.data('/api/user/pass/reset', { account, smsCode: code!, passWord: md5Hex('fresh12') })
+    expect((await login(account, 'fresh12')).json<{ code: number }>().code).toBe(0)
+  })
+
   it('locks a client address that tries many accounts, not the others', async () => {
     for (let i = 0; i < 30; i++) await login(`1370000${String(i).padStart(4, '0')}`, 'nothing', '10.9.8.7')
     expect((await login(DEMO_LOGINS.reduced.account, PASSWORD, '10.9.8.7')).json<{ msg: string }>().msg).toBe(

@@ -44,6 +44,7 @@ export const DEMO_LOGINS = {
   full: { account: '13900000001', password: DEMO_PASSWORD, note: '顶级渠道，完整显示模式' },
   reduced: { account: '13900000002', password: DEMO_PASSWORD, note: '二级渠道，精简显示模式' },
   other: { account: '13900000003', password: DEMO_PASSWORD, note: '另一顶级渠道（网络之外）' },
+  staff: { account: '13900000004', password: DEMO_PASSWORD, note: '员工（13900000001 的员工）' },
 } as const
 
 export interface SeedOptions {
@@ -225,7 +226,13 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
     for (let i = 0; i < 7; i++) {
       level2.push(addUser('AGENT', top, i === 0 ? { account: DEMO_LOGINS.reduced.account, name: '王海燕', full: false } : {}))
     }
-    for (let i = 0; i < 4; i++) addUser('STAFF', top)
+    const topStaff = Array.from({ length: 4 }, () => addUser('STAFF', top))
+    // The demo staff login; its number is set afterwards so that every other draw of the seed stays the same.
+    db.prepare('UPDATE users SET account = ?, contact_phone = ? WHERE id = ?').run(
+      DEMO_LOGINS.staff.account,
+      DEMO_LOGINS.staff.account,
+      topStaff[0].id,
+    )
     for (const a of level2) {
       const l3 = Array.from({ length: rng.int(2, 3) }, () => addUser('AGENT', a))
       for (let i = rng.int(1, 2); i > 0; i--) addUser('STAFF', a)

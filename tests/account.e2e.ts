@@ -176,6 +176,10 @@ describe('real-name registration', () => {
     await login(page, app.url, { account: user.account, password: '123456' })
     await tapTab(page, '我的')
     await screen(page).getByText('银行卡管理').tap()
+    // Without an account at the account service the user is told why he goes to registration.
+    const why = page.locator('.van-dialog:visible')
+    await expect.poll(() => why.innerText()).toContain('请先完成实名注册')
+    await why.getByText('确定', { exact: true }).tap()
     await expectRoute(page, 'pages/personalCenter/userRegister')
     const s = screen(page)
 
@@ -254,24 +258,24 @@ describe('bank cards', () => {
     await sms.getByPlaceholder('请输入验证码').waitFor()
     expect(await sms.getByRole('button', { name: '获取验证码' }).count()).toBe(0)
     await sms.locator('.van-popup__close-icon').tap()
-    await expect.poll(() => s.locator('.row', { hasText: '6217001234567890123' }).innerText()).toContain('绑定中')
+    await expect.poll(() => s.locator('.row', { hasText: '**** 0123' }).innerText()).toContain('绑定中')
 
     // Resumed through the row: the dialog now offers the code button.
-    await swipeLeft(page, '.page:visible .row:has-text("6217001234567890123")')
-    await s.locator('.row', { hasText: '6217001234567890123' }).getByRole('button', { name: '提交' }).tap()
+    await swipeLeft(page, '.page:visible .row:has-text("**** 0123")')
+    await s.locator('.row', { hasText: '**** 0123' }).getByRole('button', { name: '提交' }).tap()
     await sms.getByRole('button', { name: '获取验证码' }).waitFor()
     await sms.getByPlaceholder('请输入验证码').fill(await code('13766667777'))
     await sms.getByRole('button', { name: '提交' }).tap()
     await expect.poll(() => toastText(page)).toBe('添加成功')
-    await expect.poll(() => s.locator('.row', { hasText: '6217001234567890123' }).innerText()).toContain('已绑定')
+    await expect.poll(() => s.locator('.row', { hasText: '**** 0123' }).innerText()).toContain('已绑定')
 
-    await swipeLeft(page, '.page:visible .row:has-text("6217001234567890123")')
-    await s.locator('.row', { hasText: '6217001234567890123' }).getByRole('button', { name: '提交' }).tap()
+    await swipeLeft(page, '.page:visible .row:has-text("**** 0123")')
+    await s.locator('.row', { hasText: '**** 0123' }).getByRole('button', { name: '提交' }).tap()
     await expect.poll(() => dialog.innerText()).toContain('已绑定，无法再次提交')
     await dialog.getByText('确定', { exact: true }).tap()
 
-    await swipeLeft(page, '.page:visible .row:has-text("6217001234567890123")')
-    await s.locator('.row', { hasText: '6217001234567890123' }).getByRole('button', { name: '解绑' }).tap()
+    await swipeLeft(page, '.page:visible .row:has-text("**** 0123")')
+    await s.locator('.row', { hasText: '**** 0123' }).getByRole('button', { name: '解绑' }).tap()
     await expect.poll(() => dialog.innerText()).toContain('是否解绑银行卡？')
     await dialog
       .getByText('确认', { exact: false })

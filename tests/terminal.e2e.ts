@@ -40,7 +40,7 @@ beforeAll(async () => {
   token = ((await res.json()) as { data: { token: string } }).data.token
 })
 
-/** Waits for a dialog showing `text` and gives its whole text. */
+/** Waits for a dialog showing `text` and gives its whole text: title, message and buttons. */
 async function dialogText(page: Page, text: string): Promise<string> {
   const dialog = page.locator('.van-dialog:visible', { hasText: text })
   await dialog.waitFor()
@@ -63,9 +63,9 @@ describe('allotment', () => {
     await candidates(page).nth(0).tap()
     await candidates(page).nth(1).tap()
     await screen(page).getByText('确认下拨').tap()
-    expect(await dialogText(page, '当前下拨2台')).toContain('当前下拨2台')
+    expect(await dialogText(page, '当前下拨2台')).toBe('提示 当前下拨2台 取消 确定')
     await answer(page, '当前下拨2台')
-    expect(await dialogText(page, '操作成功')).toContain('操作成功')
+    expect(await dialogText(page, '操作成功')).toBe('温馨提示 操作成功 确定')
     await answer(page, '操作成功')
     await expect.poll(async () => (await candidates(page).allInnerTexts()).map((s) => s.trim())).not.toContain(sns[0])
 
@@ -73,9 +73,9 @@ describe('allotment', () => {
     await page.reload()
     for (const sn of sns) await screen(page).locator('.candidate', { hasText: sn }).tap()
     await screen(page).getByText('确认回拨').tap()
-    expect(await dialogText(page, '当前回拨2台')).toContain('当前回拨2台')
+    expect(await dialogText(page, '当前回拨2台')).toBe('提示 当前回拨2台 取消 确定')
     await answer(page, '当前回拨2台')
-    expect(await dialogText(page, '操作成功')).toContain('操作成功')
+    expect(await dialogText(page, '操作成功')).toBe('温馨提示 操作成功 确定')
     const mine = await api<{ terminalSn: string }[]>('/pay/findTerminalSection', {
       platformType: 'KZR',
       registerStatusList: ['UN_REGISTERED', 'UN_REGISTERED_OUT'],
@@ -112,11 +112,11 @@ describe('allotment', () => {
     await candidates(page).nth(0).tap()
     await expect.poll(() => candidates(page).nth(0).getAttribute('aria-checked')).toBe('false')
     await screen(page).getByText('确认下拨').tap()
-    expect(await dialogText(page, '当前下拨119台')).toContain('当前下拨119台')
+    expect(await dialogText(page, '当前下拨119台')).toBe('提示 当前下拨119台 取消 确定')
     await answer(page, '当前下拨119台', '取消')
     await screen(page).getByText('全取消').tap()
     await screen(page).getByText('确认下拨').tap()
-    expect(await dialogText(page, '请选择终端SN')).toContain('请选择终端SN')
+    expect(await dialogText(page, '请选择终端SN')).toBe('温馨提示 请选择终端SN 确定')
   })
 
   it('checks scanned terminals: another team, registered, scanned twice', async () => {
@@ -249,7 +249,7 @@ describe('batch policy editing', () => {
     const editor = screen(page)
     await expect.poll(() => editor.locator('.total').innerText()).toBe(String(expected))
     await editor.getByText('提交修改').tap()
-    expect(await dialogText(page, '终端信息修改完成')).toContain('终端信息修改完成')
+    expect(await dialogText(page, '终端信息修改完成')).toBe('提示 终端信息修改完成 确定')
     const full = Math.floor(expected / 50)
     expect(sizes).toEqual([...Array(full).fill(50), ...(expected % 50 ? [expected % 50] : [])])
     expect(await editor.locator('.done').innerText()).toBe(String(expected))
@@ -271,9 +271,7 @@ describe('batch policy editing', () => {
     const editor = screen(page)
     await expect.poll(() => editor.getByRole('button', { name: '提交修改' }).isDisabled()).toBe(false)
     await editor.getByText('提交修改').tap()
-    const text = await dialogText(page, '费率超出允许范围')
-    expect(text).toContain('费率超出允许范围')
-    expect(text).toContain('已修改 50 台')
+    expect(await dialogText(page, '费率超出允许范围')).toBe('提示 费率超出允许范围，已修改 50 台 确定')
     await answer(page, '费率超出允许范围')
     expect(calls).toBe(2)
     expect(await editor.locator('.done').innerText()).toBe('50')
@@ -294,7 +292,7 @@ describe('batch policy editing', () => {
     await fields.nth(4).fill('365')
     await fields.nth(5).fill('39')
     await editor.getByText('提交', { exact: true }).tap()
-    expect(await dialogText(page, '首次起始天数需大等于8天')).toContain('首次起始天数需大等于8天')
+    expect(await dialogText(page, '首次起始天数需大等于8天')).toBe('提示 首次起始天数需大等于8天 确定')
     await answer(page, '首次起始天数需大等于8天')
     expect(await fields.nth(0).inputValue()).toBe('7')
   })

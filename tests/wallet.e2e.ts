@@ -95,7 +95,8 @@ describe('withdrawal', () => {
     await typeAmount(page, '分润钱包', '25')
     await fillDialog(page, '000000')
     await page.locator('.withdraw-dialog').getByRole('button', { name: '提现' }).tap()
-    expect(await toastText(page)).toContain('提现密码错误')
+    // "提交中" shows while the password is checked.
+    await expect.poll(() => toastText(page)).toContain('提现密码错误')
     expect(await amountField(page, '分润钱包').inputValue()).toBe('25')
     expect(balanceOf(TOP, 'PROFIT')).toBe(50000)
     // The password must be typed again.

@@ -16,6 +16,7 @@ import { clearFailures } from '../throttle'
 import { withdrawalPassKey } from './wallet'
 import { loginKey } from './user'
 import { MD5, object, oneOf, text } from '../schemas'
+import { PHONE_NUMBER } from '../../src/shared/businessRules'
 import { issueSmsCode, verifySmsCode } from '../sms'
 import { nowText, today } from '../time'
 
@@ -24,7 +25,7 @@ export const SIGN_UP_TEMPLATE = 'WLU_060014081'
 const RESET_PURPOSE = 'PASS_RESET'
 const SIGN_UP_PURPOSE = 'SIGN_UP'
 
-const PHONE = text(11, 11, '^1\\d{10}$')
+const PHONE = text(11, 11, PHONE_NUMBER.source)
 const CODE = text(4, 4, '^\\d{4}$')
 
 /** The active user whose login account is the number. */

@@ -7,9 +7,10 @@ import { issueSmsCode, verifySmsCode } from '../sms'
 import { bumpDaily } from '../figures'
 import { nowText, today } from '../time'
 import { MD5, object, text } from '../schemas'
+import { PHONE_NUMBER } from '../../src/shared/businessRules'
 
 export const SUB_AGENT_PURPOSE = 'SUB_AGENT'
-const PHONE = text(11, 11, '^1\\d{10}$')
+const PHONE = text(11, 11, PHONE_NUMBER.source)
 
 export default defineModule({
   name: 'agentAdd',

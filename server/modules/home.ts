@@ -34,6 +34,7 @@ export default defineModule({
         return {
           appTitle: APP_TITLE,
           partnerName: user.partnerName,
+          role: user.role,
           test: user.displayFull,
           termina: { my: centsToYuan(incomeCents(db, { userId: user.id, kinds: ['MERCHANT', 'AGENT', 'STAFF'] }, NO_FILTER)) },
           todayData: {

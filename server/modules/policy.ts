@@ -3,21 +3,20 @@
  * change. Both reach only the caller's own terminals; the other policy
  * calls live in terminalPolicy.ts.
  */
-import type { PolicyBoundsRes, PolicyTradeRateRow } from '../../src/rep/contract'
+import type { PolicyBoundsRes } from '../../src/rep/contract'
 import { flowScheduleProblem } from '../../src/shared/deviceRules'
 import type { Db } from '../db'
 import type { SessionUser } from '../auth'
 import { defineModule, refuse } from '../call'
-import { yuanToCents } from '../money'
+import { centsToYuan, yuanToCents } from '../money'
 import { nowText } from '../time'
 import { CARD_FEES } from '../seedData'
 import { int, list, object, oneOf, text } from '../schemas'
-import { MAX_DEBIT_CAP, MAX_SERVICE_CHARGE, RATE_LIMITS, merchantRateFloor } from '../../src/shared/deviceRules'
-import { agentCost, brandOpen } from './terminalPolicy'
+import { MAX_SERVICE_CHARGE, RATE_LIMITS, merchantRateFloor } from '../../src/shared/deviceRules'
+import { SWIPE, agentCost, brandOpen, clamp, tradeRateBounds } from './terminalPolicy'
 
-/** The swipe-card rate kind that the editors' "刷卡" changes. */
-const SWIPE = 'DPW_ORDINARY'
 const SNS = list(text(40, 1), 5000, 1)
+const SNS_OR_NONE = list(text(40, 1), 5000)
 
 /** The caller's own terminals by their TU numbers; refuses if any is not his. */
 function ownTerminals(db: Db, user: SessionUser, sns: string[]): { id: number; sn: string }[] {
@@ -36,39 +35,56 @@ function ownTerminals(db: Db, user: SessionUser, sns: string[]): { id: number; s
   return rows
 }
 
-function bounds(db: Db, user: SessionUser, brandId: number): PolicyBoundsRes {
+function bounds(db: Db, user: SessionUser, brandId: number, sns: string[]): PolicyBoundsRes {
   const brand = brandOpen(db, user, brandId)
-  const kinds = db
-    .prepare(
-      `SELECT rate_type AS id, label, limit_cents AS limitCents FROM terminal_rates
-       WHERE terminal_id = (SELECT id FROM terminals WHERE brand_id = ? LIMIT 1) ORDER BY rowid`,
-    )
-    .all(brandId) as { id: string; label: string; limitCents: number }[]
-  const rows: PolicyTradeRateRow[] = kinds
-    .filter((k) => k.id !== SWIPE)
-    .map((k) => {
-      const cost = agentCost(db, user.id, brandId, k.id)
-      const capCost = k.limitCents > 0 ? agentCost(db, user.id, brandId, k.id, '借记封顶') : 0
-      return {
-        id: k.id,
-        tradeRateLabel: k.label,
-        agentTradeRateCost: cost,
-        limitTradeRate: RATE_LIMITS[k.id] ?? cost,
-        newTradeRateCost: cost,
-        limitValue: k.limitCents > 0 ? MAX_DEBIT_CAP : 0,
-        agentLimitValueCost: capCost,
-        newLimitValueCost: capCost,
-        maxSecExtraFee: 0,
-        newSecExtraFee: 0,
-      }
-    })
+  const rows = tradeRateBounds(db, user.id, brandId)
+  const rateMin = merchantRateFloor(SWIPE, agentCost(db, user.id, brandId, SWIPE))
+  const start = { rate: rateMin, serviceCharge: 0 }
+  // Where every chosen terminal has the same value of a field, the editor starts from it.
+  for (const s of sns.length ? sharedRates(db, user.id, sns) : []) {
+    if (s.id === SWIPE) {
+      if (s.rate !== null) start.rate = clamp(s.rate, rateMin, RATE_LIMITS[SWIPE])
+      if (s.feeCents !== null) start.serviceCharge = clamp(centsToYuan(s.feeCents), 0, MAX_SERVICE_CHARGE)
+      continue
+    }
+    const row = rows.find((r) => r.id === s.id)
+    if (!row) continue
+    if (s.rate !== null) row.newTradeRateCost = clamp(s.rate, row.agentTradeRateCost, row.limitTradeRate)
+    if (row.limitValue > 0 && s.limitCents !== null) {
+      row.newLimitValueCost = clamp(centsToYuan(s.limitCents), row.agentLimitValueCost, row.limitValue)
+    }
+    if (row.maxSecExtraFee > 0 && s.feeCents !== null) {
+      row.newSecExtraFee = clamp(centsToYuan(s.feeCents), 0, row.maxSecExtraFee)
+    }
+  }
   return {
-    rateMin: merchantRateFloor(SWIPE, agentCost(db, user.id, brandId, SWIPE)),
+    rateMin,
     rateMax: RATE_LIMITS[SWIPE],
     serviceChargeMax: MAX_SERVICE_CHARGE,
+    rate: Number(start.rate.toFixed(2)),
+    serviceCharge: start.serviceCharge,
     tradeRates: rows,
     cardFees: brand.mode === 'MPOS' ? [] : [...CARD_FEES],
   }
+}
+
+/** Per rate kind over the caller's own terminals among `sns`: each value, or null where they differ. */
+function sharedRates(
+  db: Db,
+  userId: number,
+  sns: string[],
+): { id: string; rate: number | null; limitCents: number | null; feeCents: number | null }[] {
+  return db
+    .prepare(
+      `SELECT r.rate_type AS id,
+        CASE WHEN COUNT(DISTINCT r.rate) = 1 THEN MIN(r.rate) END AS rate,
+        CASE WHEN COUNT(DISTINCT r.limit_cents) = 1 THEN MIN(r.limit_cents) END AS limitCents,
+        CASE WHEN COUNT(DISTINCT r.service_charge_cents) = 1 THEN MIN(r.service_charge_cents) END AS feeCents
+       FROM terminal_rates r JOIN terminals t ON t.id = r.terminal_id
+       WHERE t.holder_id = ? AND t.terminal_tu_sn IN (SELECT value FROM json_each(?))
+       GROUP BY r.rate_type`,
+    )
+    .all(userId, JSON.stringify(sns)) as { id: string; rate: number | null; limitCents: number | null; feeCents: number | null }[]
 }
 
 export default defineModule({
@@ -79,8 +95,8 @@ export default defineModule({
     api.call({
       channel: 'req',
       path: '/api/device/policy/bounds',
-      body: object({ terminalBrandID: int(1) }),
-      handler: ({ user, body }) => bounds(db, user, body.terminalBrandID),
+      body: object({ terminalBrandID: int(1), terminalTuSnList: SNS_OR_NONE }, ['terminalBrandID']),
+      handler: ({ user, body }) => bounds(db, user, body.terminalBrandID, body.terminalTuSnList ?? []),
     })
 
     const setFlow = db.transaction(

@@ -7,18 +7,84 @@
  * Changes touch only terminals in the caller's own stock; every change is
  * one transaction and is written to terminal_policy_changes.
  */
-import type { ActiveGear, ModifyCardFeeReq, ModifyRateReq, PosPolicy } from '../../src/rep/contract'
+import type {
+  ActiveGear,
+  ModifyCardFeeReq,
+  ModifyRateReq,
+  PolicyTradeRateRow,
+  PosPolicy,
+  TradeRateChoice,
+} from '../../src/rep/contract'
 import type { Db } from '../db'
 import type { SessionUser } from '../auth'
 import { defineModule, refuse } from '../call'
 import { isBelow } from '../access'
 import { centsToYuan, yuanToCents } from '../money'
 import { nowText } from '../time'
-import { MAX_SERVICE_CHARGE, RATE_LIMITS, merchantRateFloor } from '../../src/shared/deviceRules'
+import { MAX_DEBIT_CAP, MAX_SERVICE_CHARGE, RATE_LIMITS, merchantRateFloor } from '../../src/shared/deviceRules'
 import { CARD_FEES, RATE_KINDS } from '../seedData'
 import { forms, list, num, object, oneOf, text } from '../schemas'
 
 const KIND_ORDER = RATE_KINDS.map((k) => k.type as string)
+
+/** The swipe-card rate kind, changed through the rate change's own `rate` and `serviceCharge`. */
+export const SWIPE = 'DPW_ORDINARY'
+
+/**
+ * The rate kinds of a brand other than the swipe-card rate, with the
+ * caller's bounds: from his own cost to the kind's limit, the cap from his
+ * cap cost to the highest cap. The start values are the lower bounds.
+ */
+export function tradeRateBounds(db: Db, userId: number, brandId: number): PolicyTradeRateRow[] {
+  const kinds = db
+    .prepare(
+      `SELECT rate_type AS id, label, limit_cents AS limitCents FROM terminal_rates
+       WHERE terminal_id = (SELECT id FROM terminals WHERE brand_id = ? LIMIT 1) ORDER BY rowid`,
+    )
+    .all(brandId) as { id: string; label: string; limitCents: number }[]
+  return kinds
+    .filter((k) => k.id !== SWIPE)
+    .map((k) => {
+      const cost = agentCost(db, userId, brandId, k.id)
+      const capCost = k.limitCents > 0 ? agentCost(db, userId, brandId, k.id, '借记封顶') : 0
+      return {
+        id: k.id,
+        tradeRateLabel: k.label,
+        agentTradeRateCost: cost,
+        limitTradeRate: RATE_LIMITS[k.id] ?? cost,
+        newTradeRateCost: cost,
+        limitValue: k.limitCents > 0 ? MAX_DEBIT_CAP : 0,
+        agentLimitValueCost: capCost,
+        newLimitValueCost: capCost,
+        maxSecExtraFee: 0,
+        newSecExtraFee: 0,
+      }
+    })
+}
+
+/** Why a choice of the other rate kinds falls outside the bounds, or null. */
+function tradeRateProblem(rows: PolicyTradeRateRow[], choice: TradeRateChoice, seen: Set<string>): string | null {
+  const b = rows.find((r) => r.id === choice.id)
+  if (!b || seen.has(choice.id)) return `费率类型 ${choice.id} 不正确`
+  seen.add(choice.id)
+  if (
+    !hasTwoDecimals(choice.tradeRate) ||
+    choice.tradeRate < b.agentTradeRateCost - 1e-9 ||
+    choice.tradeRate > b.limitTradeRate + 1e-9
+  ) {
+    return `${b.tradeRateLabel}费率应在 ${b.agentTradeRateCost}% 至 ${b.limitTradeRate}% 之间`
+  }
+  if (
+    b.limitValue > 0 &&
+    (!Number.isInteger(choice.limitValue) || choice.limitValue < b.agentLimitValueCost || choice.limitValue > b.limitValue)
+  ) {
+    return `${b.tradeRateLabel}封顶值应在 ${b.agentLimitValueCost} 至 ${b.limitValue} 元之间`
+  }
+  if (!Number.isInteger(choice.secExtraFee) || choice.secExtraFee < 0 || choice.secExtraFee > b.maxSecExtraFee) {
+    return `${b.tradeRateLabel}秒到费应在 0 至 ${b.maxSecExtraFee} 元之间`
+  }
+  return null
+}
 
 export interface TerminalRow {
   id: number
@@ -193,6 +259,10 @@ export default defineModule({
         rate: num(0, 100),
         serviceCharge: num(0, 1000),
         terminalTuSnList: list(SN, 1000),
+        tradeRates: list(
+          object({ id: text(40, 1), tradeRate: num(0, 100), limitValue: num(0, 10000), secExtraFee: num(0, 100) }),
+          20,
+        ),
         terminalSnList: list(SN, 1000),
         terminalRateVoList: list(
           object({ terminalServiceCharge: num(0, 10000), terminalRateType: oneOf('DPW_FLOW_CARD') }),
@@ -231,7 +301,18 @@ export default defineModule({
         const terminals = ownTerminals(db, user, form.terminalTuSnList)
         const merchantNos = form.merchantNoList ?? []
         const merchantNoOf = db.prepare('SELECT merchant_no AS no FROM merchants WHERE id = ?')
+        const choices = form.tradeRates ?? []
+        const boundsOf = new Map<number, PolicyTradeRateRow[]>()
         terminals.forEach((t, i) => {
+          if (!boundsOf.has(t.brandId)) {
+            const rows = tradeRateBounds(db, user.id, t.brandId)
+            const seen = new Set<string>()
+            for (const c of choices) {
+              const problem = tradeRateProblem(rows, c, seen)
+              if (problem) refuse(`终端 ${t.terminalTuSn}：${problem}`)
+            }
+            boundsOf.set(t.brandId, rows)
+          }
           const floor = merchantRateFloor('DPW_ORDINARY', agentCost(db, user.id, t.brandId, 'DPW_ORDINARY'))
           if (rate < floor - 1e-9) refuse(`终端 ${t.terminalTuSn} 的交易费率不能低于 ${floor}%`)
           const given = merchantNos[i]?.trim()
@@ -242,10 +323,17 @@ export default defineModule({
         })
         const set = db.prepare(`UPDATE terminal_rates SET rate = ?, service_charge_cents = ?
           WHERE terminal_id = ? AND rate_type = 'DPW_ORDINARY'`)
+        // A kind the terminal does not carry is left alone; the cap only where the kind has one.
+        const setKind = db.prepare(`UPDATE terminal_rates SET rate = ?, service_charge_cents = ?,
+          limit_cents = CASE WHEN limit_cents > 0 THEN ? ELSE 0 END WHERE terminal_id = ? AND rate_type = ?`)
         db.transaction(() => {
           for (const t of terminals) {
             set.run(rate, yuanToCents(serviceCharge), t.id)
-            logChange(db, t.id, user.id, 'TRADE_RATE', { rate, serviceCharge }, at)
+            for (const c of choices) {
+              setKind.run(c.tradeRate, yuanToCents(c.secExtraFee), yuanToCents(c.limitValue), t.id, c.id)
+            }
+            const detail = choices.length ? { rate, serviceCharge, tradeRates: choices } : { rate, serviceCharge }
+            logChange(db, t.id, user.id, 'TRADE_RATE', detail, at)
           }
         })()
         return null

@@ -13,6 +13,7 @@ import { checkedText, object, text } from '../schemas'
 import { issueSmsCode, verifySmsCode } from '../sms'
 import { nowText } from '../time'
 import { imageKind } from '../images'
+import { isPhoneNumber } from '../../src/shared/businessRules'
 
 export const PAY_ENTERPRISE = 'DELVARCAPITAL'
 export const IMAGE_LIMIT = 5 * 1024 * 1024
@@ -73,8 +74,6 @@ function ownAccount(user: SessionUser, body: { payEnterprise: string; userNo: st
   if (body.userNo !== user.payUserNo) refuse('无权操作该账户')
   return user.payUserNo
 }
-
-const isPhone = (s: string) => /^1\d{10}$/.test(s)
 
 /** A valid 18-digit identity-card number derived from the user id (demo recognition). */
 export function demoIdCardNo(userId: number): string {
@@ -152,7 +151,7 @@ export default defineModule({
       handler: ({ user, body, log }) => {
         checkEnterprise(body)
         if (body.smsOperation !== 'USER_REGISTER') refuse('不支持的短信类型')
-        if (!isPhone(body.phone)) refuse('请输入正确的手机号码')
+        if (!isPhoneNumber(body.phone)) refuse('请输入正确的手机号码')
         if (user.payUserNo) refuse('您已开户，无需重复注册')
         issueSmsCode(db, { phone: body.phone, purpose: `USER_REGISTER:${user.id}`, log, userId: user.id, digits: 6 })
         return null
@@ -215,7 +214,7 @@ export default defineModule({
         upload(body.idCardBackUrl, 'ID_CARD_BACK', '请上传身份证国徽像照片')
         upload(body.idCardHandUrl, 'ID_CARD_HAND', '请上传手持身份证照片')
         if (body.realName !== face.real_name || body.idCardNo !== face.id_card_no) refuse('姓名或证件号与识别结果不一致')
-        if (!isPhone(body.phone)) refuse('请输入正确的手机号码')
+        if (!isPhoneNumber(body.phone)) refuse('请输入正确的手机号码')
         if (!body.smsCode) refuse('请输入验证码')
         // A registration whose attach step was lost answers the account it already opened.
         const open = db.prepare('SELECT user_no FROM pay_accounts WHERE user_id = ?').get(user.id) as
@@ -290,7 +289,7 @@ export default defineModule({
         ownAccount(user, body)
         const cardNo = body.bankCardNo.replace(/\s/g, '')
         if (!/^\d{12,19}$/.test(cardNo)) refuse('银行卡号格式不正确')
-        if (!isPhone(body.reservePhone)) refuse('预留手机号码格式不正确')
+        if (!isPhoneNumber(body.reservePhone)) refuse('预留手机号码格式不正确')
         const same = db
           .prepare(
             `SELECT bind_status FROM bank_cards WHERE user_id = ? AND bank_card_no = ? AND bind_status IN ('PENDING', 'BOUND')`,

@@ -19,6 +19,7 @@ import { addDays, isDayText } from '../../src/shared/dates'
 import { nowText } from '../time'
 import { WITHDRAWAL_MIN_CENTS, WITHDRAWAL_MIN_TEXT } from '../../src/shared/walletAmounts'
 import { DAY_OR_EMPTY, EMPTY, MD5, PAGE, int, list, num, object, oneOf, text } from '../schemas'
+import { maskCardNo } from '../../src/shared/mask'
 
 /** Tax share of a withdrawal in basis points (600 = 6 %), and the fixed fee per withdrawal. */
 export const WITHDRAWAL_TAX_BP = 600
@@ -61,10 +62,6 @@ function cents(yuan: number): number {
   const c = yuanToCents(yuan)
   if (Math.abs(c / 100 - yuan) > 1e-9) refuse('金额最多保留两位小数')
   return c
-}
-
-function maskCard(no: string): string {
-  return no.length > 4 ? `**** **** **** ${no.slice(-4)}` : no
 }
 
 export default defineModule({
@@ -294,7 +291,7 @@ export default defineModule({
             wallets: parts.get(r.id) ?? [],
             status,
             statusName: status === 'DONE' && r.kind === 'TRANS' ? '已转移' : STATUS_NAMES[status],
-            bankCardNo: r.card ? maskCard(r.card) : '',
+            bankCardNo: r.card ? maskCardNo(r.card) : '',
             toPartnerName: r.receiver,
             createdAt: r.created_at,
           }

@@ -139,6 +139,7 @@ export function usePagedList<T, D extends Paged<T> = Paged<T>>(options: PagedLis
 
   /** Pull-to-refresh: the first page again; the rows stay until it arrives. */
   function pullDown(): Promise<void> {
+    if (link) return reload()
     refreshing.value = true
     return renew()
   }

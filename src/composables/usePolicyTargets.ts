@@ -39,6 +39,11 @@ export function usePolicyTargets() {
   /** The terminals are known and the editor may send. */
   const ready = ref(false)
 
+  /** The chosen terminals a query names (none with `allChecked`). */
+  function chosenFromQuery(query: Query): string[] {
+    return query.allChecked === 'true' ? [] : splitList(query.terminalSns)
+  }
+
   async function load(query: Query): Promise<void> {
     terminalBrandID.value = Number(query.terminalBrandID) || 0
     terminalBrandName.value = String(
@@ -96,5 +101,6 @@ export function usePolicyTargets() {
     activeRange,
     ready,
     load,
+    chosenFromQuery,
   }
 }

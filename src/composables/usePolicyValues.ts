@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { toast } from '@/core/feedback'
 import { $req } from '@/rep'
 import type { AgentPolicy, PolicyField, SuperiorPolicy } from '@/rep/contract'
@@ -134,6 +135,7 @@ export function usePolicyValues(options: PolicyValuesOptions) {
       restore(row, target)
       return Promise.resolve()
     }
+    // The field shows what was typed until the save settles, and is put back after.
     setValue(row, target, value)
     if (before === value && !queues.get(key)?.running) return Promise.resolve()
     const superior = options.superior()
@@ -141,8 +143,7 @@ export function usePolicyValues(options: PolicyValuesOptions) {
     const problem = valueProblem(row, target.field, value, bound, target.subSeq)
     if (problem) {
       toast(problem)
-      restore(row, target)
-      return Promise.resolve()
+      return nextTick(() => restore(row, target))
     }
     return run(key, async () => {
       if (!(await send(row, target, value))) restore(row, target)

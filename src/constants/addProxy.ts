@@ -1,4 +1,5 @@
 import type { FieldRule } from 'vant'
+import { PHONE_NUMBER } from '@/shared/businessRules'
 
 /** Length of the code button's countdown, seconds. */
 export const CODE_SECONDS = 60
@@ -15,7 +16,7 @@ export const ADD_PROXY_RULES: Record<'partnerName' | 'phone' | 'smsCode' | 'pass
   partnerName: [{ required: true, message: '请填渠道名称' }],
   phone: [
     { required: true, message: '请填手机号码' },
-    { pattern: /^1\d{10}$/, message: '手机号码格式不正确' },
+    { pattern: PHONE_NUMBER, message: '手机号码格式不正确' },
   ],
   smsCode: [
     { required: true, message: '请填写验证码' },

@@ -1,6 +1,6 @@
 /** Labels, option lists and small pure rules of the income details. */
 import type { Option } from '@/core/options'
-import { dayText } from '@/shared/dates'
+import { addDays } from '@/shared/dates'
 import { get } from '@/core/store'
 import type { BillTypeEntry } from '@/core/store'
 import type { BillingRange, ContributionKind, ContributionRecord, ProfitSort } from '@/rep/contract'
@@ -80,8 +80,7 @@ export function isLastContributorPage(total: number, pageCurrent: number): boole
  */
 export function billingRange(startDate: string, endDate: string): BillingRange {
   if (!startDate || !endDate) return {}
-  const [y, m, d] = endDate.split('-').map(Number)
-  return { startTime: `${startDate} 00:00:00`, endTime: `${dayText(new Date(y, m - 1, d + 1))} 00:00:00` }
+  return { startTime: `${startDate} 00:00:00`, endTime: `${addDays(endDate, 1)} 00:00:00` }
 }
 
 /** "2024-03-05" as the date field shows it: "3/5". */

@@ -16,10 +16,20 @@ describe('performance figures', () => {
     expect(figureText({}, key, direct.zeroWhenAbsent.includes(key))).toBe(text)
   })
 
-  it('the team card shows every absent figure as nothing, and present zeros as 0', () => {
+  it('the team card shows every absent figure as nothing, and present zeros as zero', () => {
     expect(team.zeroWhenAbsent).toEqual([])
     expect(figureText({}, 'billProfit', false)).toBe('')
-    expect(figureText({ billProfit: 0 }, 'billProfit', false)).toBe('0')
+    expect(figureText({ billProfit: 0 }, 'billProfit', false)).toBe('0.00')
+  })
+
+  it.each([
+    [{ billProfit: 19672.4 }, 'billProfit', '19672.40'],
+    [{ tradeAmounts: 0.1 + 0.2 }, 'tradeAmounts', '0.30'],
+    [{ terminalRegNum: 12 }, 'terminalRegNum', '12'],
+    [undefined, 'billProfit', '--'],
+    [undefined, 'terminalRegNum', '--'],
+  ] as const)('%j shows %s as "%s"', (figures, key, text) => {
+    expect(figureText(figures, key, true)).toBe(text)
   })
 
   it('the staff card never shows the expansion counts', () => {

@@ -1,4 +1,5 @@
 import type { PerformanceFigures } from '@/rep/contract'
+import { yuan2 } from '@/shared/money'
 
 export type FigureKey = keyof PerformanceFigures
 
@@ -89,9 +90,18 @@ export const DAILY_ROW: RowLayout = {
   right: ['tradeAmounts', 'merchantNum', 'agentNum'],
 }
 
-/** A figure as shown before its unit: absent ones show nothing, or 0 where the card says so. */
+/** Shown for every figure while no answer has come yet. */
+export const NOT_YET = '--'
+
+/**
+ * A figure as shown before its unit: "--" while the figures are not known
+ * (undefined), absent ones nothing, or 0 where the card says so; amounts in
+ * yuan with two decimals.
+ */
 export function figureText(figures: PerformanceFigures | undefined, key: FigureKey, zeroWhenAbsent = false): string {
-  const value = figures?.[key]
+  if (!figures) return NOT_YET
+  const value = figures[key]
   if (value === undefined || value === null || (value as unknown) === '') return zeroWhenAbsent ? '0' : ''
+  if (FIGURES[key].unit === '元' && Number.isFinite(Number(value))) return yuan2(value)
   return String(value)
 }

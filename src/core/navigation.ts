@@ -28,6 +28,16 @@ type Pending = 'push' | 'replace' | 'switchTab' | null
 let pending: Pending = null
 let nextKey = 1
 
+/** Asked before a page is left by going back; false keeps it. */
+export type LeaveGuard = () => boolean | Promise<boolean>
+const leaveGuards = new Map<number, LeaveGuard>()
+
+/** Sets (or with null removes) the leave guard of the page instance `key`. */
+export function setLeaveGuard(key: number, guard: LeaveGuard | null): void {
+  if (guard) leaveGuards.set(key, guard)
+  else leaveGuards.delete(key)
+}
+
 export const router = createRouter({
   history: createWebHashHistory(),
   routes: [{ path: '/:path(.*)*', component: { render: () => null } }],
@@ -41,12 +51,17 @@ function routeOf(loc: RouteLocationNormalized): string {
   return loc.path.replace(/^\/+/, '')
 }
 
-router.beforeEach((to) => {
+router.beforeEach(async (to) => {
   const route = routeOf(to)
   if (route === '') return { path: '/' + (hasToken() ? HOME_TAB : LOGIN), replace: true }
   const def = findRoute(route)
   // Unknown routes open the not-found page whoever asks; known ones need a login.
   if (def && !def.public && !hasToken()) return { path: '/' + LOGIN, replace: true }
+  // A move back through the history (title-bar arrow, browser, phone button) asks the page first.
+  const top = stack.value[stack.value.length - 1]
+  const guard = pending === null && top ? leaveGuards.get(top.key) : undefined
+  const position = Number((window.history.state as { position?: number } | null)?.position ?? 0)
+  if (guard && position < top.position && !(await guard())) return false
   return true
 })
 
@@ -145,7 +160,11 @@ export function back(n = 1): void {
   if (depth > count) {
     router.go(-count)
   } else if (!stack.value[0]?.tab && hasToken()) {
-    void switchTab(HOME_TAB)
+    // Not a move through the history: the page's leave guard is asked here.
+    const guard = leaveGuards.get(stack.value[depth - 1]?.key ?? 0)
+    void Promise.resolve(guard ? guard() : true).then((leave) => {
+      if (leave) void switchTab(HOME_TAB)
+    })
   }
 }
 

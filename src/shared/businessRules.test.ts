@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FIELD_RULES, firstFieldError, isBankCardNo, isIdCardNo, isMobile, isPersonName } from './businessRules'
+import { FIELD_RULES, firstFieldError, isBankCardNo, isIdCardNo, isMobile, isPersonName, isPhoneNumber } from './businessRules'
 
 describe('identity-card numbers', () => {
   it.each([
@@ -30,6 +30,12 @@ describe('mobile numbers and names', () => {
     ['1371234567', false],
     ['+8613712345678', false],
   ])('mobile %s → %s', (value, ok) => expect(isMobile(value)).toBe(ok))
+
+  it.each([
+    ['12712345678', true],
+    ['1371234567', false],
+    [' 13712345678', false],
+  ])('account phone number %j → %s', (value, ok) => expect(isPhoneNumber(value)).toBe(ok))
 
   it.each([
     ['张三', true],

@@ -22,6 +22,13 @@ export function isIdCardNo(value: string): boolean {
   return ID_CHECK[sum % 11] === v[17]
 }
 
+/** An account's phone number as sign-up, resets and new channels take it: 1 and ten more digits. */
+export const PHONE_NUMBER = /^1\d{10}$/
+
+export function isPhoneNumber(value: string): boolean {
+  return PHONE_NUMBER.test(value)
+}
+
 /** A mainland mobile number: 11 digits starting with 1 and 3-9. */
 export function isMobile(value: string): boolean {
   return /^1[3-9]\d{9}$/.test(value.trim())

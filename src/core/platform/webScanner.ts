@@ -95,7 +95,7 @@ export function openScanner(): Promise<string | null> {
     input.type = 'text'
     const ok = el(
       'button',
-      'height:40px;padding:0 18px;border:none;border-radius:6px;background:#398aad;color:#fff;font-size:15px',
+      'height:40px;padding:0 18px;border:none;border-radius:6px;background:var(--van-primary-color);color:#fff;font-size:15px',
       '确定',
     )
     const cancel = el(

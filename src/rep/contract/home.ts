@@ -1,4 +1,5 @@
 import type { Call } from './envelope'
+import type { Role } from './user'
 
 export interface HomeNotice {
   noticeID: number
@@ -10,6 +11,7 @@ export interface HomeNotice {
 export interface HomeRes {
   appTitle: string
   partnerName: string
+  role: Role
   /** Display mode for the logged-in user: true is the full mode. */
   test: boolean
   termina: { my: number }

@@ -104,7 +104,10 @@ export interface PolicyBoundsRes {
   rateMin: number
   rateMax: number
   serviceChargeMax: number
-  /** The other rate kinds. */
+  /** Start values of the swipe-card rate and fee: the chosen terminals' own where they all share one, else the lower bound. */
+  rate: number
+  serviceCharge: number
+  /** The other rate kinds; their `new…` values start the same way. */
   tradeRates: PolicyTradeRateRow[]
   /** Flow-card fees in yuan; empty where the brand carries none. */
   cardFees: number[]
@@ -116,7 +119,7 @@ export interface TerminalCalls {
   '/api/device/transfer/order/put': Call<TransferOrderReq, OrderRes>
   '/api/device/return/order/put': Call<ReturnOrderReq, OrderRes>
   '/api/device/type/list': Call<Record<string, never>, ListOf<DeviceType>>
-  '/api/device/policy/bounds': Call<{ terminalBrandID: number }, PolicyBoundsRes>
+  '/api/device/policy/bounds': Call<{ terminalBrandID: number; terminalTuSnList?: string[] }, PolicyBoundsRes>
 }
 
 export type ChargeType = 'FIRST' | 'SINGLE' | 'RENEW'

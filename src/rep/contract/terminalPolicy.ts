@@ -39,12 +39,21 @@ export interface ModifyActiveReq {
   activeGear: string
 }
 
-/** Rates form: the swipe-card rate and its instant-settlement fee. */
+/** A new value for one of the other rate kinds: rate in percent, cap and fee in whole yuan. */
+export interface TradeRateChoice {
+  id: string
+  tradeRate: number
+  limitValue: number
+  secExtraFee: number
+}
+
+/** Rates form: the swipe-card rate and its instant-settlement fee, and the other rate kinds when given. */
 export interface ModifyRateReq {
   merchantNoList: string[]
   rate: number
   serviceCharge: number
   terminalTuSnList: string[]
+  tradeRates?: TradeRateChoice[]
 }
 
 /** Flow-card fee form of the same call (its SN list is named `terminalSnList`). */

@@ -4,6 +4,7 @@ import type {
   FlowDetail,
   MerchantCalls,
   MerchantDetails,
+  MerchantGroupRecord,
   MerchantPosCalls,
   MerchantRecord,
   PolicyTradeRateRow,
@@ -17,6 +18,7 @@ const option = part<BindOption>({ label: text(), value: text() })
 
 export const merchantAnswers: Answers<MerchantCalls> = {
   '/api/merchant/get': paged(part<MerchantRecord>({})),
+  '/api/merchant/group': paged(part<MerchantGroupRecord>({})),
   '/api/merchant/details': record<MerchantDetails>({
     merchantName: text(),
     realName: text(),

@@ -22,7 +22,7 @@ describe('answers repaired into their types', () => {
       'policy bounds: missing bounds take the shared ones, fees only numbers',
       req('/api/device/policy/bounds'),
       { tradeRates: [], cardFees: [49, '59', 'x', null], rateMax: Infinity },
-      { rateMin: 0.53, rateMax: 0.72, serviceChargeMax: 3, tradeRates: [], cardFees: [49, 59] },
+      { rateMin: 0.53, rateMax: 0.72, serviceChargeMax: 3, rate: 0, serviceCharge: 0, tradeRates: [], cardFees: [49, 59] },
     ],
     [
       'binding policy: options as texts, a missing option list empty',

@@ -40,6 +40,8 @@ export const terminalAnswers: Answers<TerminalCalls & TerminalPolicyReqCalls & R
     rateMin: number(MIN_MERCHANT_RATE),
     rateMax: number(RATE_LIMITS.DPW_ORDINARY),
     serviceChargeMax: number(MAX_SERVICE_CHARGE),
+    rate: number(),
+    serviceCharge: number(),
     tradeRates: rows(tradeRateRow),
     cardFees: list(number(), isNumeric),
   }),

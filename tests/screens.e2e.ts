@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { useApp } from './support/app'
+import { FULL, login, screen, tapTab } from './support/steps'
+
+const app = useApp()
+const STAFF = { account: '13900000004', password: '123456' }
+
+/** Holds every answer of a path until `release` is called. */
+async function holdAnswers(page: Page, path: string) {
+  const held: Route[] = []
+  let open = false
+  await page.route(path, (route) => (open ? route.continue() : void held.push(route)))
+  return {
+    count: () => held.length,
+    release: async () => {
+      open = true
+      for (const r of held.splice(0)) await r.continue()
+    },
+  }
+}
+
+describe('figures before the first answer', () => {
+  it('home and performance read "--" while their first answer is on its way, then the figures', async () => {
+    const { page } = await app.phone()
+    // The second start: the display mode is known, the figures are not yet.
+    await login(page, app.url, FULL)
+    const home = await holdAnswers(page, '**/api/home/index')
+    await page.reload()
+    await expect.poll(() => home.count()).toBe(1)
+    const card = page.locator('.page[data-route="pages/index/index"] .card')
+    expect(await card.locator('.total-figure').innerText()).toBe('--')
+    expect(await card.locator('.today .value').allInnerTexts()).toEqual(['--', '--', '--'])
+    await home.release()
+    await expect.poll(() => card.locator('.total-figure').innerText()).toMatch(/^\d+\.\d{2}$/)
+
+    const summary = await holdAnswers(page, '**/api/performance/summary')
+    await tapTab(page, '业绩')
+    await expect.poll(() => summary.count()).toBe(1)
+    const income = screen(page).locator('[data-card="MERCHANT"] [data-figure="billProfit"] .value')
+    expect(await income.innerText()).toBe('--元')
+    await summary.release()
+    await expect.poll(() => income.innerText()).toMatch(/^\d+\.\d{2}元$/)
+  })
+
+  it('a failed first load of home says so and loads again on "重新加载"', async () => {
+    const { page } = await app.phone()
+    await login(page, app.url)
+    let refuse = true
+    await page.route('**/api/home/index', (route) =>
+      refuse ? route.fulfill({ json: { code: 500, msg: '服务繁忙', data: null } }) : route.continue(),
+    )
+    await page.reload()
+    const card = page.locator('.page[data-route="pages/index/index"] .card')
+    await card.getByText('首页数据加载失败').waitFor()
+    expect(await card.locator('.total-figure').innerText()).toBe('--')
+    refuse = false
+    await card.getByText('重新加载').tap()
+    await expect.poll(() => card.locator('.total-figure').innerText()).toMatch(/^\d+\.\d{2}$/)
+    expect(await card.getByText('首页数据加载失败').count()).toBe(0)
+  })
+})
+
+describe('staff home', () => {
+  it('offers a staff login no channel or staff management and no "新增渠道" tile', async () => {
+    const { page } = await app.phone()
+    await login(page, app.url, STAFF)
+    const home = screen(page)
+    const grid = home.locator('.van-grid-item')
+    await expect.poll(() => grid.allInnerTexts()).toContain('商户管理')
+    const texts = (await grid.allInnerTexts()).map((t) => t.trim())
+    expect(texts).not.toContain('渠道管理')
+    expect(texts).not.toContain('员工管理')
+    expect(texts).toContain('终端管理')
+    expect(await home.getByAltText('新增渠道').count()).toBe(0)
+    expect(await home.getByAltText('商户入网').count()).toBe(1)
+  })
+})
+
+/** How many lines an element's text takes. */
+const lines = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+    }),
+  )
+
+describe('card and identity numbers', () => {
+  it('are masked where they are read, with the bank named and the default card marked', async () => {
+    const { page } = await app.phone()
+    await login(page, app.url)
+    await tapTab(page, '我的')
+    await screen(page).getByText('银行卡管理').tap()
+    const cards = screen(page)
+    await cards.locator('.card').first().waitFor()
+    const holder = await cards.locator('.holder').innerText()
+    expect(holder).toMatch(/身份证：\d{4}\*{10}[\dX]{4}/)
+    for (const no of await cards.locator('.card .number').allInnerTexts()) expect(no.trim()).toMatch(/^\*{4} \d{4}$/)
+    expect(await cards.locator('.card .name').first().innerText()).toMatch(/银行/)
+    expect(await cards.getByText('默认', { exact: true }).count()).toBe(1)
+  })
+})
+
+describe('withdrawal dialog', () => {
+  it('at 360 px keeps the chosen card and every amount of the note on one line', async () => {
+    const { page } = await app.phone()
+    await page.setViewportSize({ width: 360, height: 740 })
+    app.db.prepare("UPDATE wallets SET balance_cents = 5000000 WHERE user_id = 1 AND wallet_type = 'PROFIT'").run()
+    await login(page, app.url)
+    await screen(page).getByText('我的钱包').tap()
+    await screen(page).getByRole('button', { name: '提现' }).tap()
+    const amount = screen(page).locator('.wallet-card', { hasText: '分润钱包' }).locator('input')
+    await amount.fill('19672.4')
+    await amount.blur()
+    await screen(page).locator('.head').getByRole('button', { name: '提现' }).tap()
+    const dialog = page.locator('.withdraw-dialog')
+    await dialog.getByText('请选择银行卡').tap()
+    await page.locator('.chooser .card').first().tap()
+    await expect.poll(() => dialog.locator('.card-row .van-cell__value').innerText()).toMatch(/\*{4} \d{4}$/)
+    expect(await lines(page, '.withdraw-dialog .card-row .van-cell__value span')).toEqual([1])
+    expect(await lines(page, '.withdraw-dialog .note .keep')).toEqual([1, 1, 1])
+  })
+
+  it('offers "去绑卡" instead of amounts to a user without a bound card', async () => {
+    const { page } = await app.phone()
+    await page.route('**/vumo/user/queryUserInfo', async (route) => {
+      const res = await route.fetch()
+      const body = (await res.json()) as { data: { bankCardInfoList: unknown[] } }
+      body.data.bankCardInfoList = []
+      await route.fulfill({ json: body })
+    })
+    await login(page, app.url)
+    await screen(page).getByText('我的钱包').tap()
+    await screen(page).getByRole('button', { name: '提现' }).tap()
+    const settle = screen(page)
+    await settle.getByText('去绑卡').waitFor()
+    expect(await settle.locator('.wallet-card input').count()).toBe(0)
+    await settle.getByText('去绑卡').tap()
+    await expect.poll(() => screen(page).getAttribute('data-route')).toBe('pages/index/bankCard')
+  })
+})
+
+describe('lists after a change', () => {
+  it('the staff list no longer shows a member promoted from it', async () => {
+    const { page } = await app.phone()
+    await login(page, app.url)
+    await screen(page).getByText('员工管理', { exact: true }).tap()
+    const list = screen(page)
+    const names = list.locator('.member .name span:first-child')
+    await names.first().waitFor()
+    const count = () => list.locator('.count').innerText()
+    const before = await count()
+    const name = (await names.first().innerText()).trim()
+    await list.locator('.member').first().tap()
+    await screen(page).getByText('升为渠道', { exact: true }).tap()
+    await page.locator('.van-dialog:visible').getByText('确定', { exact: true }).tap()
+    await expect.poll(() => screen(page).getAttribute('data-route')).toBe('pages/staff/staffList')
+    await expect.poll(count).not.toBe(before)
+    expect((await names.allInnerTexts()).map((n) => n.trim())).not.toContain(name)
+  })
+})
