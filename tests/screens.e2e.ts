@@ -20,11 +20,16 @@ async function holdAnswers(page: Page, path: string) {
   }
 }
 
+/** Waits for the home figures, so that the display mode is stored. */
+const homeShown = (page: Page) =>
+  expect.poll(() => page.locator('.page[data-route="pages/index/index"] .total-figure').innerText()).toMatch(/^\d+\.\d{2}$/)
+
 describe('figures before the first answer', () => {
   it('home and performance read "--" while their first answer is on its way, then the figures', async () => {
     const { page } = await app.phone()
     // The second start: the display mode is known, the figures are not yet.
     await login(page, app.url, FULL)
+    await homeShown(page)
     const home = await holdAnswers(page, '**/api/home/index')
     await page.reload()
     await expect.poll(() => home.count()).toBe(1)
@@ -46,6 +51,7 @@ describe('figures before the first answer', () => {
   it('a failed first load of home says so and loads again on "重新加载"', async () => {
     const { page } = await app.phone()
     await login(page, app.url)
+    await homeShown(page)
     let refuse = true
     await page.route('**/api/home/index', (route) =>
       refuse ? route.fulfill({ json: { code: 500, msg: '服务繁忙', data: null } }) : route.continue(),
@@ -159,5 +165,56 @@ describe('lists after a change', () => {
     await expect.poll(() => screen(page).getAttribute('data-route')).toBe('pages/staff/staffList')
     await expect.poll(count).not.toBe(before)
     expect((await names.allInnerTexts()).map((n) => n.trim())).not.toContain(name)
+  })
+})
+
+describe('dead ends', () => {
+  it('the month summary opens from the performance tab, steps to earlier months and goes back', async () => {
+    const { page } = await app.phone()
+    const months: unknown[] = []
+    page.on('request', (r) => r.url().endsWith('/api/performance/month') && months.push(r.postDataJSON()))
+    await login(page, app.url)
+    await tapTab(page, '业绩')
+    await screen(page).getByText('月度统计').tap()
+    const summary = screen(page)
+    await summary.getByText('本月汇总').waitFor()
+    await expect.poll(() => summary.locator('.big-figure .value').first().innerText()).toMatch(/^\d+\.\d{2}元$/)
+    await summary.getByText('上一月').tap()
+    await expect.poll(() => summary.locator('.heading').innerText()).toMatch(/^\d{4}年\d{1,2}月汇总$/)
+    expect(months[0]).toEqual({})
+    expect(months.at(-1)).toMatchObject({ month: expect.stringMatching(/^\d{4}-\d{2}$/) })
+    await summary.locator('.van-nav-bar__left').tap()
+    await expect.poll(() => screen(page).getAttribute('data-route')).toBe('pages/earnings/index')
+  })
+
+  it('the terminal request opens from the terminal hub', async () => {
+    const { page } = await app.phone()
+    await login(page, app.url)
+    await screen(page).getByText('终端管理', { exact: true }).tap()
+    await screen(page).getByText('申请终端', { exact: true }).tap()
+    await expect.poll(() => screen(page).getAttribute('data-route')).toBe('pages/proxy/getProxyEquipment')
+  })
+
+  it('a page whose code fails to load offers "重新加载" and a back arrow to where the user came from', async () => {
+    const { page } = await app.phone()
+    await login(page, app.url)
+    await tapTab(page, '业绩')
+    await page.route('**/assets/monthList-*.js', (route) => route.abort())
+    await screen(page).getByText('月度统计').tap()
+    const failed = screen(page)
+    await failed.getByText('页面加载失败，请检查网络后重试').waitFor()
+    expect(await failed.getByRole('button', { name: '重新加载' }).count()).toBe(1)
+    await failed.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => screen(page).getAttribute('data-route')).toBe('pages/earnings/index')
+  })
+
+  it('the not-found page has a back arrow', async () => {
+    const { page } = await app.phone()
+    await login(page, app.url)
+    await screen(page).getByText('终端管理', { exact: true }).tap()
+    await page.evaluate(() => (window.location.hash = '#/pages/nowhere/page'))
+    await screen(page).getByText('页面不存在').waitFor()
+    await screen(page).locator('.van-nav-bar__left').tap()
+    await expect.poll(() => screen(page).getAttribute('data-route')).toBe('pages/device/index')
   })
 })

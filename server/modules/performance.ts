@@ -13,10 +13,10 @@ import { assertDirectMember, directMembers } from '../access'
 import { businessSums, dailyFigures, figuresOf, incomeCents } from '../figures'
 import type { FigureFilter, IncomeSource, Scope } from '../figures'
 import { centsToYuan } from '../money'
-import { monthStart } from '../../src/shared/dates'
+import { monthDays, monthOf } from '../../src/shared/dates'
 import { today } from '../time'
 import { checkDayRange } from '../validation'
-import { DAY_OR_EMPTY, EMPTY, PAGE, int, object, oneOf } from '../schemas'
+import { DAY_OR_EMPTY, PAGE, int, object, oneOf, text } from '../schemas'
 
 const FILTER = { terminalBrandID: int(0), startDate: DAY_OR_EMPTY, endDate: DAY_OR_EMPTY }
 
@@ -134,9 +134,11 @@ export default defineModule({
     api.call({
       channel: 'req',
       path: '/api/performance/month',
-      body: EMPTY,
-      handler: ({ user }): MonthSummary => {
-        const f: FigureFilter = { brandId: 0, startDate: monthStart(), endDate: today() }
+      body: object({ month: text(7) }, []),
+      handler: ({ user, body }): MonthSummary => {
+        const days = monthDays(body.month || monthOf(today()), today())
+        if (!days) refuse('月份格式应为 YYYY-MM，且不能晚于本月')
+        const f: FigureFilter = { brandId: 0, ...days }
         const network = businessSums(db, { network: [user.id] }, f)
         const own = businessSums(db, { own: [user.id] }, f)
         return {

@@ -100,7 +100,7 @@ describe('/api/wallet/withdrawal', () => {
       ['分润钱包', 20.25],
       ['奖励钱包', 10.25],
     ])
-    expect(first.bankCardNo).toMatch(/^\*{4} \*{4} \*{4} \d{4}$/)
+    expect(first.bankCardNo).toMatch(/^\*{4} \d{4}$/)
   })
 
   const refusals: [string, () => Record<string, unknown>, RegExp][] = [

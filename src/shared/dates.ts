@@ -32,3 +32,25 @@ export function isDayText(text: string): boolean {
   const d = new Date(+m[1], +m[2] - 1, +m[3])
   return d.getFullYear() === +m[1] && d.getMonth() === +m[2] - 1 && d.getDate() === +m[3]
 }
+
+/** The month "YYYY-MM" of a day text or date. */
+export function monthOf(day: string | Date): string {
+  return typeof day === 'string' ? day.slice(0, 7) : dayText(day).slice(0, 7)
+}
+
+/** A month "YYYY-MM" shifted by `months`. */
+export function shiftMonth(month: string, months: number): string {
+  const [y, m] = month.split('-').map(Number)
+  return monthOf(new Date(y, m - 1 + months, 1))
+}
+
+/**
+ * The days of a month "YYYY-MM" up to `today` ("YYYY-MM-DD"): from its first
+ * day to its last, or to today within the current month; null for a malformed
+ * or future month.
+ */
+export function monthDays(month: string, today: string): { startDate: string; endDate: string } | null {
+  if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month) || month > monthOf(today)) return null
+  const last = addDays(`${shiftMonth(month, 1)}-01`, -1)
+  return { startDate: `${month}-01`, endDate: last < today ? last : today }
+}

@@ -68,5 +68,6 @@ export interface PerformanceCalls {
   '/api/performance/summary': Call<PerformanceFilter, PerformanceSummary>
   '/api/performance/members': Call<MemberPerformanceReq, Paged<MemberPerformanceRow>>
   '/api/performance/daily': Call<DailyPerformanceReq, Paged<DailyPerformanceRow>>
-  '/api/performance/month': Call<Record<string, never>, MonthSummary>
+  /** `month` "YYYY-MM"; none or empty: this month. */
+  '/api/performance/month': Call<{ month?: string }, MonthSummary>
 }
