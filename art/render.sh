@@ -1,6 +1,6 @@
 #!/bin/sh
 # Re-render every SVG under art/ to a PNG at the same relative path under src/static/.
-# Needs rsvg-convert (librsvg2-bin) and, optionally, optipng; Chinese text uses fonts-noto-cjk.
+# Needs rsvg-convert (librsvg2-bin) and, optionally, optipng and cwebp (webp); Chinese text uses fonts-noto-cjk.
 set -eu
 here=$(cd "$(dirname "$0")" && pwd)
 out="$here/../src/static"
@@ -16,3 +16,10 @@ find . -name '*.svg' | sort | while read -r svg; do
   fi
   echo "$png"
 done
+# The pictures of the first screens also go out as WebP (cwebp from Debian's webp).
+if command -v cwebp >/dev/null 2>&1; then
+  for png in "$out/new-icon/share3.png" "$out/tovipay/agent_create.png" "$out/tovipay/merchant_create.png"; do
+    cwebp -quiet -q 82 -m 6 "$png" -o "${png%.png}.webp"
+    echo "${png%.png}.webp"
+  done
+fi

@@ -1,4 +1,5 @@
 /** Money lives in the database as integer cents; answers carry yuan. */
+import { toCents } from '../src/shared/money'
 
 /** Cents to yuan as a number with at most two decimals (no float artefacts). */
 export function centsToYuan(cents: number | bigint | null | undefined): number {
@@ -7,9 +8,10 @@ export function centsToYuan(cents: number | bigint | null | undefined): number {
   return Math.round(n) / 100
 }
 
-/** Yuan (as the app sends them) to integer cents, rounded half away from zero. */
+/**
+ * Yuan (as the app sends them) to integer cents, rounded half away from zero
+ * over the amount's decimal text, as the app rounds it (1.005 is 101 cents).
+ */
 export function yuanToCents(yuan: number): number {
-  const sign = yuan < 0 ? -1 : 1
-  // toFixed(2) first: 0.29 * 100 is 28.999999999999996.
-  return sign * Math.round(Number(Math.abs(yuan).toFixed(2)) * 100)
+  return toCents(yuan)
 }

@@ -213,6 +213,26 @@ CREATE TABLE IF NOT EXISTS transactions (
 CREATE INDEX IF NOT EXISTS transactions_terminal ON transactions(terminal_id, created_at);
 CREATE INDEX IF NOT EXISTS transactions_merchant ON transactions(merchant_id, created_at);
 CREATE INDEX IF NOT EXISTS transactions_holder ON transactions(holder_id, day);
+-- The transaction query pages newest first over a whole network, or over one rate kind.
+CREATE INDEX IF NOT EXISTS transactions_created ON transactions(created_at);
+CREATE INDEX IF NOT EXISTS transactions_rate_created ON transactions(rate_type, created_at);
+
+-- Transactions counted and summed per holder, day, brand and rate kind, kept
+-- up to date by the trigger: the transaction query's totals over a network.
+CREATE TABLE IF NOT EXISTS trade_days (
+  holder_id  INTEGER NOT NULL,
+  day        TEXT NOT NULL,
+  brand_id   INTEGER NOT NULL,
+  rate_type  TEXT NOT NULL,
+  num        INTEGER NOT NULL,
+  cents      INTEGER NOT NULL,
+  PRIMARY KEY (holder_id, day, brand_id, rate_type)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS transactions_trade_days AFTER INSERT ON transactions BEGIN
+  INSERT INTO trade_days (holder_id, day, brand_id, rate_type, num, cents)
+  VALUES (NEW.holder_id, NEW.day, NEW.brand_id, NEW.rate_type, 1, NEW.amount_cents)
+  ON CONFLICT (holder_id, day, brand_id, rate_type) DO UPDATE SET num = num + 1, cents = cents + excluded.cents;
+END;
 
 -- One beneficiary's income from one event. kind says through whom it came:
 -- MERCHANT = his own merchant (contributor_id = merchant), AGENT / STAFF =
@@ -395,6 +415,35 @@ CREATE TABLE IF NOT EXISTS active_configs (
   un_true_check_trade_cents   INTEGER NOT NULL,
   PRIMARY KEY (user_id, brand_id)
 );
+
+-- What a terminal's assessments are judged by, under the activation-check
+-- configuration in force for its holder and brand (assessment.ts keeps it up
+-- to date, with the terminal's own filter fields beside them, so that a list
+-- and its count are index ranges). A state that the clock can still change is
+-- PENDING with the day it falls due; which side of it "now" is, is judged in
+-- SQL. A terminal without a row is under no assessment.
+CREATE TABLE IF NOT EXISTS terminal_checks (
+  terminal_id          INTEGER PRIMARY KEY REFERENCES terminals(id),
+  holder_id            INTEGER NOT NULL,
+  brand_id             INTEGER NOT NULL,
+  device_type_id       INTEGER NOT NULL,
+  merchant_id          INTEGER,
+  stock_in             TEXT NOT NULL,
+  register_date        TEXT,
+  reg_state            TEXT NOT NULL CHECK (reg_state IN ('PENDING', 'IN_TIME', 'LATE')),
+  reg_deadline         TEXT,                        -- last moment to register; NULL: no deadline set
+  active_state         TEXT CHECK (active_state IN ('PENDING', 'PASS')), -- NULL: not under activation check
+  active_last_day      TEXT,
+  active_need_cents    INTEGER,
+  active_trade_cents   INTEGER,                     -- volume inside the activation window so far
+  un_true_state        TEXT CHECK (un_true_state IN ('PENDING', 'PASS')),
+  un_true_last_day     TEXT,
+  un_true_need_cents   INTEGER,
+  un_true_trade_cents  INTEGER
+);
+CREATE INDEX IF NOT EXISTS terminal_checks_reg ON terminal_checks(holder_id, reg_state, reg_deadline, stock_in);
+CREATE INDEX IF NOT EXISTS terminal_checks_active ON terminal_checks(holder_id, active_state, active_last_day, register_date);
+CREATE INDEX IF NOT EXISTS terminal_checks_un_true ON terminal_checks(holder_id, un_true_state, un_true_last_day, register_date);
 
 -- One policy per member and brand (the policy product). set_by is the
 -- superior who gave it (0: the platform, for top agents).

@@ -15,6 +15,7 @@ import { seedPolicies } from './seedPolicies'
 import { BILL_TYPES, WALLET_TYPES } from './codes'
 import type { ActiveStatus, ActiveUnTrueStatus, DeviceStatus, RegisterStatus } from './codes'
 import { addDays, dateTimeText, dayText } from '../src/shared/dates'
+import { judgeTerminals } from './assessment'
 import {
   activeReward,
   BANKS,
@@ -821,6 +822,8 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
   }
   db.transaction(() => seedMemberData(db, options.seed ?? DEFAULT_SEED, now))()
   db.transaction(() => seedPolicies(db, todayDay))()
+  // The assessment figures of every terminal, under the configurations just set.
+  judgeTerminals(db)
   db.exec('ANALYZE')
   return { ...counts, terminals: terminalCount, transactions, profitEntries, days: HISTORY_DAYS }
 }

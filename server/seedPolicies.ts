@@ -149,7 +149,8 @@ export function seedPolicies(db: Db, todayDay: string): void {
         setActiveCheckConfig(db, u.id, brandId, source, {
           regCheckMode: byDate ? 'CHECK-END-TIME' : 'STOCK-TIME',
           regCheckDays: byDate ? 0 : 90 - 10 * (u.level - 1),
-          regCheckEndTime: byDate && u.id !== unsetDeadline ? `${addDays(todayDay, 120)} 23:59:59` : '',
+          // A common deadline already past: some terminals came in late, the rest are overdue.
+          regCheckEndTime: byDate && u.id !== unsetDeadline ? `${addDays(todayDay, -30)} 23:59:59` : '',
           activeCheckStart: 1,
           activeCheckDays: 30 + 5 * (u.level - 1),
           activeCheckTradeAmount: 5000,

@@ -155,10 +155,10 @@ describe('home', () => {
     expect(await stored(page, 'accessToken')).toBeNull()
   })
 
-  it('a grid entry whose screen is not there yet opens "页面不存在" with a way home', async () => {
+  it('a route without a screen opens "页面不存在" with a way home', async () => {
     const { page } = await app.phone()
     await login(page, app.url, FULL)
-    await screen(page).getByText('终端考核').tap()
+    await open(page, app.url, 'pages/nowhere/index')
     await screen(page).getByText('页面不存在').waitFor()
     await screen(page).getByText('返回首页').tap()
     await expectRoute(page, 'pages/index/index')

@@ -246,6 +246,26 @@ describe('policy dialog', () => {
     expect(await valueLines(t0)).toEqual(['正常结算成本|%|', '营销结算|%|'])
   })
 
+  it('saves the terminal check: its window, its amounts and a common deadline from the calendar', async () => {
+    const { page } = await app.phone()
+    await memberPolicy(page, 6)
+    await screen(page).getByRole('button', { name: '全部设置' }).tap()
+    const dialog = page.locator('.policy-dialog')
+    await expect.poll(() => dialog.locator('.title').innerText()).toBe('终端考核政策设置')
+    await dialog.getByPlaceholder('入网第几天结束').first().fill('45')
+    await dialog.getByPlaceholder('请输入激活奖励').fill('100')
+    await dialog.getByText('统一截止', { exact: true }).tap()
+    await dialog.getByPlaceholder('请选择日期').tap()
+    await page.locator('.van-calendar__confirm').tap()
+    await dialog.getByRole('button', { name: '确定' }).tap()
+    const unmet = screen(page).locator('.policy-card', { hasText: '激活未达标扣款' })
+    await expect.poll(() => unmet.locator('.line').first().innerText()).toBe('入网开始\n1天至45天')
+    const reward = screen(page).locator('.policy-card', { hasText: '激活奖励' }).last()
+    expect(await reward.locator('input').inputValue()).toBe('100')
+    const deadline = await screen(page).locator('.policy-card', { hasText: '未入网扣款' }).locator('.line').innerText()
+    expect(deadline).toMatch(/^统一截止时间\n\d{4}-\d{2}-\d{2} 23:59:59$/)
+  })
+
   it('adds, edits and deletes a stage reward, and offers no sixth', async () => {
     const { page } = await app.phone()
     await memberPolicy(page, MEMBER)
@@ -353,6 +373,18 @@ describe('merchant entry policy', () => {
     expect(await labels(cards.nth(0))).toEqual(['交易类型', '交易费率', '秒到费'])
     expect(await labels(cards.nth(1))).toEqual(['交易类型', '交易费率', '封顶值'])
     expect(await cards.nth(2).locator('input').nth(1).isDisabled()).toBe(true)
+
+    const mode = screen(page).getByPlaceholder('选择终端激活方式')
+    await mode.tap()
+    const option = (await page.locator('.van-picker-column__item--selected').innerText()).trim()
+    await page.locator('.van-picker__confirm').tap()
+    await expect.poll(() => mode.inputValue()).toBe(option)
+    const gear = app.db
+      .prepare(
+        'SELECT g.label FROM merchant_entry_policies p JOIN active_gears g ON g.id = p.active_gear_id WHERE p.user_id = 1 AND p.brand_id = 1',
+      )
+      .get() as { label: string }
+    expect(gear.label).toBe(option)
 
     await screen(page).getByRole('button', { name: '分享入网' }).tap()
     await page.getByRole('button', { name: '微信' }).tap()

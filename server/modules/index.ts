@@ -30,6 +30,7 @@ import terminalPolicy from './terminalPolicy'
 import merchant from './merchant'
 import memberPolicy from './memberPolicy'
 import billing from './billing'
+import assessment from './assessment'
 
 export const MODULES: readonly ServerModule[] = [
   user,
@@ -47,4 +48,5 @@ export const MODULES: readonly ServerModule[] = [
   merchant,
   memberPolicy,
   billing,
+  assessment,
 ]

@@ -33,6 +33,7 @@ import type { SessionUser } from '../auth'
 import { defineModule, refuse } from '../call'
 import { assertDirectMember } from '../access'
 import { activeCheckConfig, activeCheckProblem, setActiveCheckConfig } from '../activeCheck'
+import { judgeSubtree } from '../assessment'
 import { centsToYuan, yuanToCents } from '../money'
 import { addDays, isDayText } from '../../src/shared/dates'
 import { nowText, today } from '../time'
@@ -472,6 +473,8 @@ export default defineModule({
         writeValue(db, row, field, body[spec.key])
       }
       setActiveCheckConfig(db, body.userID, body.terminalBrandID, user.id, config)
+      // The terminals living under this configuration are judged by it from now on.
+      judgeSubtree(db, body.userID, body.terminalBrandID)
     })
 
     api.call({

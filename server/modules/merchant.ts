@@ -31,6 +31,7 @@ import { containsText, likeContains } from '../search'
 import { issueSmsCode, verifySmsCode } from '../sms'
 import { dayText } from '../../src/shared/dates'
 import { nowText } from '../time'
+import { judgeTerminals } from '../assessment'
 import { BANKS, CARD_FEES, RATE_KINDS } from '../seedData'
 import { int, list, num, object, oneOf, text } from '../schemas'
 import { MAX_DEBIT_CAP, MAX_SERVICE_CHARGE, RATE_LIMITS, merchantRateFloor } from '../../src/shared/deviceRules'
@@ -327,11 +328,16 @@ export default defineModule({
         const m = ownMerchant(db, user, Number(params.id), ['UNSUBMITTED'], '不能删除')
         db.transaction(() => {
           // A terminal bound to a registration that never went in goes back to stock.
+          const freed = db.prepare('SELECT id FROM terminals WHERE merchant_id = ?').all(m.id) as { id: number }[]
           db.prepare(
             `UPDATE terminals SET merchant_id = NULL, register_status = 'UN_REGISTERED', register_date = NULL
             WHERE merchant_id = ?`,
           ).run(m.id)
           db.prepare('DELETE FROM merchants WHERE id = ?').run(m.id)
+          judgeTerminals(
+            db,
+            freed.map((f) => f.id),
+          )
         })()
         return null
       },
@@ -439,6 +445,7 @@ export default defineModule({
             )
             .run(id, now, terminal.id)
           if (done.changes !== 1) refuse('该终端已绑定商户')
+          judgeTerminals(db, [terminal.id])
         }
         return { id, merchantNo }
       })()
@@ -564,6 +571,7 @@ export default defineModule({
             )
             .run(m.id, now, gear.id, gear.cents, yuanToCents(body.cardFee), t.id)
           if (done.changes !== 1) refuse('该终端已绑定商户')
+          judgeTerminals(db, [t.id])
           const setRate = db.prepare(`UPDATE terminal_rates SET rate = ?, service_charge_cents = ?, limit_cents = ?
             WHERE terminal_id = ? AND rate_type = ?`)
           for (const r of body.tradeRates) {

@@ -10,6 +10,7 @@ import { defineModule, refuse } from '../call'
 import { ACTIVE_UN_TRUE_STATUS, REGISTER_STATUS } from '../codes'
 import { centsToYuan } from '../money'
 import { nowText } from '../time'
+import { judgeTerminals } from '../assessment'
 import { containsText, type Clause } from '../search'
 import { checkDayRange } from '../validation'
 import { DAY_OR_EMPTY, EMPTY, PAGE, bool, int, list, object, oneOf, text } from '../schemas'
@@ -278,6 +279,7 @@ export default defineModule({
         const orderId = Number(order.lastInsertRowid)
         const item = db.prepare('INSERT INTO allot_order_items (order_id, terminal_id, terminal_sn) VALUES (?, ?, ?)')
         const whose = kind === 'allot' ? '您的库存' : '该成员的库存'
+        const moved: number[] = []
         for (const sn of unique) {
           const t = find.get(sn) as { id: number; sn: string; brandId: number; holderId: number; status: string } | undefined
           if (!t || t.holderId !== from) refuse(`终端 ${sn} 不在${whose}中`)
@@ -285,7 +287,10 @@ export default defineModule({
           if (!MOVABLE.includes(t.status as RegisterCode)) refuse(`终端 ${sn} 已入网，不能${kind === 'allot' ? '下拨' : '回拨'}`)
           if (update.run(to, t.id, from).changes !== 1) refuse(`终端 ${sn} 已被划拨，请刷新后重试`)
           item.run(orderId, t.id, t.sn)
+          moved.push(t.id)
         }
+        // A new holder may live under another activation-check configuration.
+        judgeTerminals(db, moved)
         return { orderID: orderId, count: unique.length }
       },
     )

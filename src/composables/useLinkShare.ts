@@ -1,5 +1,7 @@
 import { ref } from 'vue'
 import { settings } from '@/config'
+import { SHARE_CONTENT } from '@/constants/share'
+import { downloadLink } from './shareLinks'
 import { platform } from '@/core/platform'
 import type { ShareTarget } from '@/core/platform/types'
 import appIcon from '@/static/index/logo.png'
@@ -33,5 +35,19 @@ export function useLinkShare() {
       .catch(() => undefined)
   }
 
-  return { show, shareAddress, content, offer, shareTo }
+  /** The app's download page, into the sheet. */
+  function offerApp(): void {
+    offer(downloadLink(settings.downloadHost), SHARE_CONTENT.APP)
+  }
+
+  return {
+    show,
+    shareAddress,
+    content,
+    offer,
+    offerApp,
+    shareTo,
+    shareWechat: () => shareTo('WXSceneSession'),
+    shareWechatFriends: () => shareTo('WXSceneTimeline'),
+  }
 }

@@ -52,3 +52,5 @@ export function usePartnerList(options: PartnerListOptions) {
 
   return { keyword, searchType, paged, DeviceSearch, getBusinessName, clearSearch, navigateTo }
 }
+
+export type PartnerListState = ReturnType<typeof usePartnerList>

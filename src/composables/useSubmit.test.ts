@@ -36,13 +36,14 @@ describe('guarded submit', () => {
   })
 
   it.each([
-    [{ code: 1, msg: '余额不足' }, undefined, '余额不足'],
-    [{ code: '500', message: '已过期', msg: 'x' }, undefined, '已过期'],
-    [{ code: 2 }, '保存失败', '保存失败'],
-    [{ code: 2 }, undefined, '提交失败，请稍后重试'],
-  ])('a refusal %j toasts its message and frees the button', async (res, failText, shown) => {
+    [{ code: 1, msg: '余额不足' }, {}, '余额不足'],
+    [{ code: '500', message: '已过期', msg: 'x' }, {}, '已过期'],
+    [{ code: 2 }, { failText: '保存失败' }, '保存失败'],
+    [{ code: 2 }, {}, '提交失败，请稍后重试'],
+    [{ code: 1, msg: '验证码错误' }, { failText: '修改密码失败！', failTextOnly: true }, '修改密码失败！'],
+  ])('a refusal %j toasts its message and frees the button', async (res, options, shown) => {
     const { busy, submit } = useSubmit({ keepBusy: true })
-    expect(await submit(async () => res as ApiEnvelope, { failText })).toBeUndefined()
+    expect(await submit(async () => res as ApiEnvelope, options)).toBeUndefined()
     expect(feedback.toast).toHaveBeenCalledWith(shown)
     expect(busy.value).toBe(false)
   })

@@ -8,6 +8,8 @@ export interface SubmitOptions {
   loadingText?: string | false
   /** Toast for a refusal that carries no message of its own. */
   failText?: string
+  /** Shows `failText` whatever the refusal says. */
+  failTextOnly?: boolean
   /**
    * Shows the refusal in a dialog with this title instead of a toast; the
    * submit settles once the dialog is closed.
@@ -45,7 +47,7 @@ export function useSubmit(defaults: SubmitOptions = {}) {
     if (loadingText !== false) hideLoading()
     if (!isOk(res)) {
       busy.value = false
-      const message = messageOf(res) || opts.failText || '提交失败，请稍后重试'
+      const message = (opts.failTextOnly ? '' : messageOf(res)) || opts.failText || '提交失败，请稍后重试'
       if (opts.failAlert) await alert(opts.failAlert, message)
       else toast(message)
       return undefined

@@ -101,6 +101,14 @@ export const routes: Record<string, RouteDef> = {
   'pages/device/record': { load: () => import('@/pages/device/record.vue') },
   'pages/device/guaranteedTorecord': { load: () => import('@/pages/device/guaranteedTorecord.vue') },
   'pages/device/deviceDetails': { load: () => import('@/pages/device/deviceDetails.vue') },
+
+  // Terminal assessment and the transaction query
+  'pages/record/index': { load: () => import('@/pages/record/index.vue') },
+  'pages/record/assess': { load: () => import('@/pages/record/assess.vue') },
+  'pages/record/ACTIVECHECKING': { load: () => import('@/pages/record/ACTIVECHECKING.vue') },
+  'pages/record/ACTIVEPSEUDO': { load: () => import('@/pages/record/ACTIVEPSEUDO.vue') },
+  'pages/record/UNACTIVATED': { load: () => import('@/pages/record/UNACTIVATED.vue') },
+  'pages/record/dealAdmin': { load: () => import('@/pages/record/dealAdmin.vue') },
 }
 
 export function findRoute(route: string): RouteDef | undefined {

@@ -8,7 +8,6 @@
 import type { AxiosAdapter, AxiosInstance } from 'axios'
 import type { ApiEnvelope, Call } from './contract'
 import { asEnvelope, isOk, tokenHeader } from './codes'
-import { Malformed } from './normalize/malformed'
 import type { Parser } from './normalize/parse'
 import { get } from '@/core/store'
 import { hideLoading, toast } from '@/core/feedback'
@@ -168,8 +167,8 @@ export function createChannel<C extends object>(opts: ChannelOptions<C>): Channe
     if (!parse || !isOk(envelope)) return envelope
     try {
       return { ...envelope, data: parse(envelope.data) }
-    } catch (e) {
-      if (!(e instanceof Malformed)) throw e
+    } catch {
+      // A parser refuses with Malformed; whatever else it throws counts the same, so nothing here throws.
       return { code: MALFORMED, msg: '', message: '', data: undefined }
     }
   }

@@ -32,6 +32,8 @@ describe('money', () => {
     ['20.00', 2000],
     [89, 8900],
     [0.29, 29],
+    [1.005, 101],
+    [-2.5, -250],
     ['x', Number.NaN],
   ])('toCents(%j) is %d', (value, cents) => {
     expect(toCents(value)).toBe(cents)

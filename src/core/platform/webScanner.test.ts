@@ -40,7 +40,7 @@ describe('the web scanner', () => {
     camera()
     const formats: string[][] = []
     ;(globalThis as { BarcodeDetector?: unknown }).BarcodeDetector = class {
-      static getSupportedFormats = async () => ['qr_code', 'code_128', 'ean_13']
+      static getSupportedFormats = async (): Promise<string[]> => ['qr_code', 'code_128', 'ean_13']
       constructor(o: { formats: string[] }) {
         formats.push(o.formats)
       }

@@ -6,6 +6,7 @@
  */
 import type { AccountCalls, AccountPosCalls } from './account'
 import type { AgentAddCalls } from './agentAdd'
+import type { AssessmentCalls } from './assessment'
 import type { BillingCalls } from './billing'
 import type { HomeCalls } from './home'
 import type { MemberCalls } from './member'
@@ -21,6 +22,7 @@ import type { WalletCalls } from './wallet'
 
 export type * from './account'
 export type * from './agentAdd'
+export type * from './assessment'
 export type * from './billing'
 export type * from './envelope'
 export type * from './home'
@@ -50,7 +52,8 @@ export interface ReqCalls
     TerminalPolicyReqCalls,
     MerchantCalls,
     PolicyCalls,
-    BillingCalls {}
+    BillingCalls,
+    AssessmentCalls {}
 
 /** Calls on `$posreq` (base `apiHostPos`). */
 export interface PosCalls extends AccountPosCalls, TerminalPosCalls, TerminalPolicyPosCalls, MerchantPosCalls {}

@@ -5,6 +5,7 @@ import { homeAnswers } from './home'
 import { memberAnswers } from './member'
 import { merchantAnswers, merchantPosAnswers } from './merchant'
 import { performanceAnswers } from './performance'
+import { policyAnswers } from './policy'
 import { terminalAnswers, terminalPayAnswers, terminalPosAnswers } from './terminal'
 import { userAnswers } from './user'
 import { vumoAnswers } from './vumo'
@@ -18,6 +19,7 @@ export const reqAnswers: Answers<ReqCalls> = {
   ...memberAnswers,
   ...terminalAnswers,
   ...merchantAnswers,
+  ...policyAnswers,
 }
 
 export const posAnswers: Answers<PosCalls> = { ...terminalPosAnswers, ...merchantPosAnswers }

@@ -73,6 +73,28 @@ describe('answers repaired into their types', () => {
         bankCardInfoList: [{ bankCardId: '7', bankCardNo: '', AccName: '', bankName: '', bindStatus: '绑定中', isDefault: 1 }],
       }),
     ],
+    [
+      'member policy: rows without an id dropped, a missing policy or configuration null',
+      req('/api/agent/policy/get'),
+      {
+        agentPolicyList: 'x',
+        superiorPolicyList: { agentLevel: '2', policyList: [{ policyLabel: '无编号' }, { id: 4, agentCost: '0.5' }] },
+        stageRewards: [{ checkStartDays: 1 }],
+      },
+      expect.objectContaining({
+        agentPolicyList: null,
+        configActive: null,
+        tabform2: null,
+        policyGroupTerminalCheck: [],
+        stageRewards: [],
+        superiorPolicyList: expect.objectContaining({
+          agentLevel: 2,
+          risePriceConfigSource: 0,
+          policyList: [expect.objectContaining({ id: 4, agentCost: 0.5, subPolicys: [], isDiscount: 0 })],
+        }),
+      }),
+    ],
+    ['a brand without merchant entry policy', req('/api/merchant/policy/get'), null, null],
   ])('%s', (_, parse, answer, expected) => {
     expect(parse(answer)).toEqual(expected)
   })
@@ -87,6 +109,8 @@ describe('answers beyond repair', () => {
     ['a profile that is no object', req('/api/user/profile'), null],
     ['activation gears that are no list', parser(posAnswers, '/findTerminalActiveGear'), { key: 'a' }],
     ['a terminal policy without rates', req('/api/device/pos/policy/get'), { activeDepositAmounts: 99 }],
+    ['a member policy without the superior’s bounds', req('/api/agent/policy/get'), { agentPolicyList: null }],
+    ['a merchant entry policy without its rates', req('/api/merchant/policy/get'), { policyTradeRate: 'x' }],
   ])('%s is malformed', (_, parse, answer) => {
     expect(() => parse(answer)).toThrow(Malformed)
   })

@@ -78,6 +78,8 @@ export function part<T extends object>(fields: Fields<T>): Parser<T> {
   const entries = Object.entries(fields) as [string, Parser<unknown>][]
   return (v) => {
     const raw = isRecord(v) ? v : {}
+    // Rows taken as they come are not copied: a batch editor's list holds every terminal.
+    if (!entries.length) return raw as T
     const out: Record<string, unknown> = { ...raw }
     for (const [key, parse] of entries) out[key] = parse(raw[key])
     return out as T
