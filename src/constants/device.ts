@@ -10,6 +10,12 @@ export const HUB_ENTRIES = [
   { text: '申请终端', icon: 'add-o', url: 'pages/proxy/getProxyEquipment', query: {} },
 ] as const
 
+/** The tab strip of the staff terminal screen in its "AGENT" mode. */
+export const STAFF_SCREEN_TABS: readonly { title: string; role: 'STAFF' | 'AGENT' }[] = [
+  { title: '员工', role: 'STAFF' },
+  { title: '渠道', role: 'AGENT' },
+]
+
 /** The subject word of the terminal list's title, by `userRole`. */
 export const SUBJECT_WORDS: Record<string, string> = { BUSIESS: '我的', AGENT: '渠道', STAFF: '员工' }
 
