@@ -7,7 +7,7 @@ export const HUB_ENTRIES = [
   { text: '渠道终端', icon: 'cluster-o', url: 'pages/device/AGENTList', query: { userRole: 'AGENT' } },
   { text: '员工终端', icon: 'friends-o', url: 'pages/device/STAFFDevice', query: { userRole: 'STAFF' } },
   { text: '划拨记录', icon: 'exchange', url: 'pages/device/record', query: { tepy: 'allot' } },
-  { text: '申请终端', icon: 'add-square', url: 'pages/proxy/getProxyEquipment', query: {} },
+  { text: '申请终端', icon: 'add-o', url: 'pages/proxy/getProxyEquipment', query: {} },
 ] as const
 
 /** The subject word of the terminal list's title, by `userRole`. */
