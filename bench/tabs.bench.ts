@@ -111,26 +111,25 @@ async function timeOnce(
 
 /** Appends `pages` pages of the own terminal list by scrolling; the time of each append to its next frame. */
 async function appendPages(page: Page, pages: number): Promise<number[]> {
-  return page.evaluate(async (count) => {
-    const scroller = Array.from(document.querySelectorAll<HTMLElement>('.paged-list')).find((e) => e.checkVisibility())!
-    const loaded = () => {
-      const rows = scroller.querySelectorAll('.row[data-index]')
-      return rows.length
-        ? Number(rows[rows.length - 1].getAttribute('data-index')) + 1
-        : scroller.querySelectorAll('.card').length
-    }
-    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-    const times: number[] = []
+  // A text, not a function: the bench's compiler would add helpers the page does not have.
+  return page.evaluate(`(async (count) => {
+    performance.setResourceTimingBufferSize(5000);
+    const scroller = Array.from(document.querySelectorAll('.paged-list')).find((e) => e.checkVisibility());
+    const answered = () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/device/pos/agent')).length;
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const times = [];
     for (let i = 0; i < count; i++) {
-      const before = loaded()
-      const start = performance.now()
-      scroller.scrollTo({ top: scroller.scrollHeight })
-      for (let waited = 0; loaded() <= before && waited < 10_000; waited += 16) await frame()
-      await frame()
-      times.push(performance.now() - start)
+      const before = answered();
+      const start = performance.now();
+      for (let waited = 0; answered() <= before && waited < 10000; waited += 32) {
+        scroller.scrollTo({ top: scroller.scrollHeight });
+        await frame();
+      }
+      await frame();
+      times.push(performance.now() - start);
     }
-    return times
-  }, pages)
+    return times;
+  })(${pages})`)
 }
 
 export default defineSection({
@@ -139,7 +138,8 @@ export default defineSection({
   async run({ browser, root }) {
     const dist = join(root, 'dist')
     const dir = mkdtempSync(join(tmpdir(), 'tessavo-bench-'))
-    const server = await startServer({ port: 0, dataDir: dir, reset: true, quiet: true, distDir: dist })
+    // Enough terminals that the demo agent's own list runs past 100 pages of 20.
+    const server = await startServer({ port: 0, dataDir: dir, reset: true, scale: 12_000, quiet: true, distDir: dist })
     const floor = await serveStatic(join(root, 'bench/.floor-dist'))
     try {
       const login = await post<{ token: string; userData: Record<string, unknown> }>(

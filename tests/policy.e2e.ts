@@ -285,6 +285,7 @@ describe('policy dialog', () => {
     await dialog.getByPlaceholder('请选择日期').tap()
     await page.locator('.van-calendar__confirm').tap()
     await dialog.getByRole('button', { name: '确定' }).tap()
+    expect(await toastText(page)).toBe('保存成功')
     const unmet = screen(page).locator('.policy-card', { hasText: '激活未达标扣款' })
     await expect.poll(() => unmet.locator('.line').first().innerText()).toBe('入网开始\n1天至45天')
     const reward = screen(page).locator('.policy-card', { hasText: '激活奖励' }).last()
@@ -367,6 +368,31 @@ describe('policy group editor and rates', () => {
     await expect.poll(() => screen(page).locator('.stage-card').count()).toBe(5)
     expect(await screen(page).getByRole('button', { name: '新增阶段奖励' }).count()).toBe(0)
     expect(await screen(page).locator('.stage-card').last().innerText()).toContain('活动考核天数 30')
+  })
+
+  it.each(['设置优惠费率', '修改优惠费率'])('"%s" shows the discount-rate conditions and saves them', async (title) => {
+    const { page } = await app.phone()
+    await login(page, app.url)
+    const member = OTHERS[0]
+    await open(page, app.url, `pages/proxy/edipolicyGroup?title=${title}&proxyId=${member}&terminalBrandID=1`)
+    const form = screen(page).locator('.form')
+    await expect
+      .poll(() => form.locator('.van-field__label').allInnerTexts())
+      .toEqual(['考核天数', '满足交易金额', '满足终端数量'])
+    const inputs = form.locator('input')
+    await inputs.nth(0).fill('40')
+    await inputs.nth(1).fill('120000')
+    await inputs.nth(2).fill('12')
+    await inputs.nth(2).blur()
+    await screen(page).getByRole('button', { name: '提交修改' }).tap()
+    expect(await toastText(page)).toBe('修改成功')
+    expect(
+      app.db
+        .prepare(
+          'SELECT check_days, condition_trade_cents, condition_terminal_num FROM policy_marketing WHERE user_id = ? AND brand_id = 1',
+        )
+        .get(member),
+    ).toEqual({ check_days: 40, condition_trade_cents: 12000000, condition_terminal_num: 12 })
   })
 
   it('opens the profit-sharing rates with the fixed header', async () => {
