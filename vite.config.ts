@@ -51,7 +51,7 @@ export default defineConfig({
     compression({ algorithms: ['gzip', 'brotliCompress'], threshold: 1024, logLevel: 'silent' }),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  // 500 kB: the one chunk above 400 is the barcode decoder (@zxing/library, 477 kB), loaded only
+  // 500 kB: the one chunk above 400 is the barcode decoder (@zxing/library, 435 kB), loaded only
   // when the web scanner opens on a browser without BarcodeDetector; the first load stays far below.
   build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 500 },
   test: {
