@@ -10,7 +10,7 @@ import { createRequire } from 'node:module'
 import { dirname, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
-import { apiHostGuard } from './build/apiHost'
+import { apiHostGuard } from './build/apiHost.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -98,7 +98,7 @@ export default defineConfig(({ mode }) => ({
     compression({ algorithms: ['gzip', 'brotliCompress'], threshold: 1024, logLevel: 'silent' }),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  // 500 kB: the one chunk above 400 is the barcode decoder (@zxing/library, 477 kB), loaded only
+  // 500 kB: the one chunk above 400 is the barcode decoder (@zxing/library, 435 kB), loaded only
   // when the web scanner opens on a browser without BarcodeDetector; the first load stays far below.
   build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 500 },
   test: {

@@ -20,6 +20,15 @@ const RUNS = 15
 const CPU_RATE = 4
 const DEEP_PAGE = 100
 
+/** Waits until the condition holds, polling every 10 ms. */
+async function until(condition: () => boolean, timeout: number): Promise<void> {
+  const end = Date.now() + timeout
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
 async function post<T>(url: string, token: string, body: unknown): Promise<T> {
   const res = await fetch(url, {
     method: 'POST',
@@ -133,7 +142,9 @@ export default defineSection({
       }, token)
       const page = await context.newPage()
       await throttleCpu(page, CPU_RATE)
+      let served = 0
       await page.route('**/harbex-kzr/api/billing/group/sub', (route) => {
+        served += 1
         const body = route.request().postDataJSON() as { pageNo: number; pageSize: number }
         const from = body.pageNo * body.pageSize
         const rowsOfPage = Array.from({ length: body.pageSize }, (_, k) => ({
@@ -170,12 +181,16 @@ export default defineSection({
         })
         const before = await read()
         await page.locator('.page:visible .paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-        await cards.nth(p * 10 + 9).waitFor()
+        // The list may keep only the rows near the screen: wait for the answer to be taken
+        // (the blocking indicator goes with it), then for the frames it causes.
+        await until(() => served > p, 30_000)
+        await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
         await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
         const after = await read()
         const changes = await page.evaluate(() => (window as unknown as { oldRowChanges: number }).oldRowChanges)
         perPage.push({ script: after.script - before.script, task: after.task - before.task, changes })
       }
+      const drawn = await cards.count()
       await context.close()
       const band = (from: number, to: number) => perPage.slice(from - 1, to)
       const summary = (label: string, part: typeof perPage) => [
@@ -188,13 +203,13 @@ export default defineSection({
       console.log(
         table(
           ['pages', 'script ms (median)', 'task ms (median)', 'changes in rows already shown (max)'],
-          [summary('1–5', band(1, 5)), summary(`${DEEP_PAGE - 4}–${DEEP_PAGE}`, band(DEEP_PAGE - 4, DEEP_PAGE))],
+          [summary('1–10', band(1, 10)), summary(`${DEEP_PAGE - 9}–${DEEP_PAGE}`, band(DEEP_PAGE - 9, DEEP_PAGE))],
         ),
       )
       const p1 = perPage[0]
       const p100 = perPage[DEEP_PAGE - 1]
       console.log(
-        `page 1: ${p1.script.toFixed(1)} ms script, page ${DEEP_PAGE}: ${p100.script.toFixed(1)} ms script (${DEEP_PAGE * 10 + 10} rows on screen)`,
+        `page 1: ${p1.script.toFixed(1)} ms script, page ${DEEP_PAGE}: ${p100.script.toFixed(1)} ms script (${DEEP_PAGE * 10 + 10} rows loaded, ${drawn} drawn)`,
       )
     } finally {
       await server.close()

@@ -146,6 +146,8 @@ describe('home', () => {
   it('an ended login leads back to the login page', async () => {
     const { page } = await app.phone()
     await login(page, app.url, FULL)
+    // Home's own calls must be done first: one still out would meet the ended login on home.
+    await page.waitForLoadState('networkidle')
     await page.evaluate(() => localStorage.setItem('accessToken', JSON.stringify('"expired-token"')))
     await tapTab(page, '业绩')
     const dialog = page.locator('.van-dialog:visible')

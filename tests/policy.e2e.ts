@@ -1,11 +1,38 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useApp } from './support/app'
-import { REDUCED, expectRoute, login, open, screen, tapTab, toastText } from './support/steps'
+import { FULL, REDUCED, expectRoute, login, open, screen, tapTab, toastText } from './support/steps'
 
 const app = useApp()
-/** Direct agents of the top agent: 2 has marketing on the T0 row and four stages, 3 neither, 8 his own activation check. */
-const MEMBER = 2
+/** The top agent, and direct agents of his picked by what the seed gave them. */
+let TOP: number
+/** The reduced demo login: marketing on his T0 row, four stages, an inherited activation check. */
+let MEMBER: number
+/** No marketing settlement on his T0 row. */
+let PLAIN_T0: number
+/** His activation check is his own. */
+let OWN_CHECK: number
+/** Three more, one for each test that changes a member. */
+let OTHERS: number[]
+
+const idOf = (sql: string, ...args: unknown[]) => (app.db.prepare(sql).get(...args) as { id: number }).id
+beforeAll(() => {
+  TOP = idOf('SELECT id FROM users WHERE account = ?', FULL.account)
+  MEMBER = idOf('SELECT id FROM users WHERE account = ?', REDUCED.account)
+  const direct = "SELECT id FROM users WHERE parent_id = ? AND role = 'AGENT'"
+  PLAIN_T0 = idOf(
+    `${direct} AND id IN (SELECT user_id FROM agent_policies WHERE policy_id = 'NV_CREDIT_T0' AND is_discount = 0) ORDER BY id`,
+    TOP,
+  )
+  OWN_CHECK = idOf(`${direct} AND id IN (SELECT user_id FROM active_configs WHERE source_user_id = user_id)`, TOP)
+  OTHERS = (
+    app.db
+      .prepare(
+        `${direct} AND id NOT IN (?, ?, ?) AND id NOT IN (SELECT user_id FROM active_configs WHERE source_user_id = user_id) ORDER BY id`,
+      )
+      .all(TOP, MEMBER, PLAIN_T0, OWN_CHECK) as { id: number }[]
+  ).map((r) => r.id)
+})
 
 const noBlockingIndicator = (page: Page) => expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
 
@@ -117,7 +144,7 @@ describe('member policy screen', () => {
     expect(deadline).toMatch(/^统一截止时间\n\d{4}-\d{2}-\d{2} 23:59:59$/)
 
     const other = await app.phone()
-    await memberPolicy(other.page, 3, '泰萨传统')
+    await memberPolicy(other.page, PLAIN_T0, '泰萨传统')
     const plain = card(other.page, '交易类型', '刷卡', 1)
     await expect.poll(() => plain.innerText()).toContain('设置营销')
     expect(await valueLines(plain)).toEqual(['正常结算成本|%|'])
@@ -134,11 +161,11 @@ describe('member policy screen', () => {
   })
 
   it.each([
-    ['set by someone else', MEMBER, 4],
-    ['the member’s own', 8, 0],
+    ['set by someone else', () => MEMBER, 4],
+    ['the member’s own', () => OWN_CHECK, 0],
   ])('draws the activation rows only for a configuration %s', async (_case, member, count) => {
     const { page } = await app.phone()
-    await memberPolicy(page, member)
+    await memberPolicy(page, member())
     expect(
       await screen(page)
         .locator('.policy-card', { has: page.locator('.heading') })
@@ -185,19 +212,19 @@ describe('saving a value', () => {
 
   it('refuses a stepped value below the superior’s bound and puts it back', async () => {
     const { page } = await app.phone()
-    await memberPolicy(page, 5)
+    await memberPolicy(page, OTHERS[0])
     const fee = card(page, '政策类型', '提现笔数费').locator('.van-stepper')
     await fee.locator('.van-stepper__minus').tap()
     expect(await toastText(page)).toBe('提现笔数费成本不能低于上级的2')
     await expect.poll(() => fee.locator('input').inputValue()).toBe('2')
-    expect(costOf(5, '提现笔数费')).toBe(2)
+    expect(costOf(OTHERS[0], '提现笔数费')).toBe(2)
   })
 
   it('keeps the steppers on their steps and bounds, and the last tap wins on the server', async () => {
     // With no bound of the superior's below it, the stepper's own minimum shows.
-    app.db.prepare("UPDATE agent_policies SET agent_cost = 0 WHERE user_id = 1 AND policy_label = '提现笔数费'").run()
+    app.db.prepare("UPDATE agent_policies SET agent_cost = 0 WHERE user_id = ? AND policy_label = '提现笔数费'").run(TOP)
     const { page } = await app.phone()
-    await memberPolicy(page, 4)
+    await memberPolicy(page, OTHERS[1])
     const stepper = (label: string) => card(page, '政策类型', label).locator('.van-stepper')
     const disabled = (s: Locator, button: 'plus' | 'minus') =>
       s.locator(`.van-stepper__${button}`).evaluate((b, cls) => b.classList.contains(cls), `van-stepper__${button}--disabled`)
@@ -205,15 +232,15 @@ describe('saving a value', () => {
     await fee.locator('.van-stepper__plus').tap()
     expect(await fee.locator('input').inputValue()).toBe('3')
     expect(await disabled(fee, 'plus')).toBe(true)
-    await expect.poll(() => costOf(4, '提现笔数费')).toBe(3)
+    await expect.poll(() => costOf(OTHERS[1], '提现笔数费')).toBe(3)
     for (let i = 0; i < 3; i++) await fee.locator('.van-stepper__minus').tap()
     expect(await fee.locator('input').inputValue()).toBe('0')
     expect(await disabled(fee, 'minus')).toBe(true)
-    await expect.poll(() => costOf(4, '提现笔数费')).toBe(0)
+    await expect.poll(() => costOf(OTHERS[1], '提现笔数费')).toBe(0)
 
     const tax = stepper('提现税点')
     for (let i = 0; i < 4; i++) await tax.locator('.van-stepper__plus').tap()
-    await expect.poll(() => costOf(4, '提现税点')).toBe(10)
+    await expect.poll(() => costOf(OTHERS[1], '提现税点')).toBe(10)
     expect(await tax.locator('input').inputValue()).toBe('10')
 
     const sec = card(page, '交易类型', '刷卡秒到费').locator('.policy-line', { hasText: '秒到费成本' }).locator('.van-stepper')
@@ -224,14 +251,14 @@ describe('saving a value', () => {
     }
     expect(seen).toEqual(['1', '1.5', '2', '2.5', '3'])
     expect(await disabled(sec, 'plus')).toBe(true)
-    await expect.poll(() => costOf(4, '刷卡秒到费', 1, 'COST-PROFIT')).toBe(3)
+    await expect.poll(() => costOf(OTHERS[1], '刷卡秒到费', 1, 'COST-PROFIT')).toBe(3)
   })
 })
 
 describe('policy dialog', () => {
   it('sets marketing settlement on a T0 row', async () => {
     const { page } = await app.phone()
-    await memberPolicy(page, 3, '泰萨传统')
+    await memberPolicy(page, PLAIN_T0, '泰萨传统')
     await card(page, '交易类型', '刷卡', 1).getByRole('button', { name: '设置营销' }).tap()
     const dialog = page.locator('.policy-dialog')
     await expect.poll(() => dialog.locator('.title').innerText()).toBe('设置营销结算')
@@ -248,7 +275,7 @@ describe('policy dialog', () => {
 
   it('saves the terminal check: its window, its amounts and a common deadline from the calendar', async () => {
     const { page } = await app.phone()
-    await memberPolicy(page, 6)
+    await memberPolicy(page, OTHERS[2])
     await screen(page).getByRole('button', { name: '全部设置' }).tap()
     const dialog = page.locator('.policy-dialog')
     await expect.poll(() => dialog.locator('.title').innerText()).toBe('终端考核政策设置')
@@ -258,6 +285,7 @@ describe('policy dialog', () => {
     await dialog.getByPlaceholder('请选择日期').tap()
     await page.locator('.van-calendar__confirm').tap()
     await dialog.getByRole('button', { name: '确定' }).tap()
+    expect(await toastText(page)).toBe('保存成功')
     const unmet = screen(page).locator('.policy-card', { hasText: '激活未达标扣款' })
     await expect.poll(() => unmet.locator('.line').first().innerText()).toBe('入网开始\n1天至45天')
     const reward = screen(page).locator('.policy-card', { hasText: '激活奖励' }).last()
@@ -298,7 +326,7 @@ describe('policy dialog', () => {
 describe('policy group editor and rates', () => {
   it('steps the rise-price mark in hundredths between 0.53 and 0.58 and saves it', async () => {
     const { page } = await app.phone()
-    await memberPolicy(page, 3, '泰萨传统')
+    await memberPolicy(page, PLAIN_T0, '泰萨传统')
     await screen(page).getByRole('button', { name: '涨价点', exact: true }).tap()
     await expectRoute(page, 'pages/proxy/edipolicyGroup')
     const stepper = screen(page).locator('.van-stepper')
@@ -318,7 +346,9 @@ describe('policy group editor and rates', () => {
     await stepper.locator('.van-stepper__plus').tap()
     await screen(page).getByRole('button', { name: '提交修改' }).tap()
     await expect
-      .poll(() => dbValue("SELECT rise_price_sign AS v FROM agent_policies WHERE user_id = 3 AND policy_id = 'NV_CREDIT_T0'"))
+      .poll(() =>
+        dbValue("SELECT rise_price_sign AS v FROM agent_policies WHERE user_id = ? AND policy_id = 'NV_CREDIT_T0'", PLAIN_T0),
+      )
       .toBe(0.54)
   })
 
@@ -338,6 +368,31 @@ describe('policy group editor and rates', () => {
     await expect.poll(() => screen(page).locator('.stage-card').count()).toBe(5)
     expect(await screen(page).getByRole('button', { name: '新增阶段奖励' }).count()).toBe(0)
     expect(await screen(page).locator('.stage-card').last().innerText()).toContain('活动考核天数 30')
+  })
+
+  it.each(['设置优惠费率', '修改优惠费率'])('"%s" shows the discount-rate conditions and saves them', async (title) => {
+    const { page } = await app.phone()
+    await login(page, app.url)
+    const member = OTHERS[0]
+    await open(page, app.url, `pages/proxy/edipolicyGroup?title=${title}&proxyId=${member}&terminalBrandID=1`)
+    const form = screen(page).locator('.form')
+    await expect
+      .poll(() => form.locator('.van-field__label').allInnerTexts())
+      .toEqual(['考核天数', '满足交易金额', '满足终端数量'])
+    const inputs = form.locator('input')
+    await inputs.nth(0).fill('40')
+    await inputs.nth(1).fill('120000')
+    await inputs.nth(2).fill('12')
+    await inputs.nth(2).blur()
+    await screen(page).getByRole('button', { name: '提交修改' }).tap()
+    expect(await toastText(page)).toBe('修改成功')
+    expect(
+      app.db
+        .prepare(
+          'SELECT check_days, condition_trade_cents, condition_terminal_num FROM policy_marketing WHERE user_id = ? AND brand_id = 1',
+        )
+        .get(member),
+    ).toEqual({ check_days: 40, condition_trade_cents: 12000000, condition_terminal_num: 12 })
   })
 
   it('opens the profit-sharing rates with the fixed header', async () => {
@@ -381,9 +436,9 @@ describe('merchant entry policy', () => {
     await expect.poll(() => mode.inputValue()).toBe(option)
     const gear = app.db
       .prepare(
-        'SELECT g.label FROM merchant_entry_policies p JOIN active_gears g ON g.id = p.active_gear_id WHERE p.user_id = 1 AND p.brand_id = 1',
+        'SELECT g.label FROM merchant_entry_policies p JOIN active_gears g ON g.id = p.active_gear_id WHERE p.user_id = ? AND p.brand_id = 1',
       )
-      .get() as { label: string }
+      .get(TOP) as { label: string }
     expect(gear.label).toBe(option)
 
     await screen(page).getByRole('button', { name: '分享入网' }).tap()
@@ -394,7 +449,7 @@ describe('merchant entry policy', () => {
         {
           title: 'TessavoPlus',
           text: '分享邀请商户注册入网',
-          url: `${new URL(app.url).origin}/harbex-merchant-share/sorel?agentNo=1`,
+          url: `${new URL(app.url).origin}/harbex-merchant-share/sorel?agentNo=${TOP}`,
         },
       ])
     await page.locator('.van-popup:visible .van-popup__close-icon').tap()
@@ -425,7 +480,7 @@ describe('my policy', () => {
   it('reads the agent’s own policy from the personal centre, read-only', async () => {
     const { page } = await app.phone()
     // "我的政策" is an entry of the full display mode: a sub-channel in that mode.
-    const account = (app.db.prepare('SELECT account FROM users WHERE id = 3').get() as { account: string }).account
+    const account = (app.db.prepare('SELECT account FROM users WHERE id = ?').get(PLAIN_T0) as { account: string }).account
     await login(page, app.url, { account, password: '123456' })
     await tapTab(page, '我的')
     await screen(page).getByText('我的政策', { exact: true }).tap()

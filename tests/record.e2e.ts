@@ -171,6 +171,24 @@ describe('assessment pages', () => {
     expect(await title(page2)).toBe('某员工——员工入网考核')
   })
 
+  it('lists a terminal’s latest transactions from its "交易信息汇总"', async () => {
+    const { page } = await app.phone()
+    await login(page, app.url)
+    await open(page, app.url, 'pages/record/ACTIVEPSEUDO?title=终端')
+    await choose(page, '全部状态', '伪激活达标')
+    const card = cards(page).first()
+    await expect.poll(() => card.locator('.ribbon').innerText()).toBe('终端状态伪激活达标')
+    const sn = /终端编号：(\S+)/.exec(await card.innerText())![1]
+    const traded = app.db
+      .prepare('SELECT COUNT(*) AS n FROM transactions x JOIN terminals t ON t.id = x.terminal_id WHERE t.terminal_sn = ?')
+      .get(sn) as { n: number }
+    expect(traded.n).toBeGreaterThan(0)
+    await card.getByText('交易信息汇总').tap()
+    const entries = page.locator('.assess-dialog:visible .entry')
+    await expect.poll(() => entries.count()).toBe(Math.min(50, traded.n))
+    expect(await entries.first().innerText()).toMatch(/交易编号：T\d+[\s\S]*交易金额：[\d.]+元/)
+  })
+
   it('adds a terminal’s subtotals per rate kind up to its total', async () => {
     const { page } = await app.phone()
     await login(page, app.url)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { useApp } from './support/app'
-import { FULL, login, screen, tapTab } from './support/steps'
+import { FULL, login, open, screen, tapTab } from './support/steps'
 
 const app = useApp()
 const STAFF = { account: '13900000004', password: '123456' }
@@ -216,5 +216,37 @@ describe('dead ends', () => {
     await screen(page).getByText('页面不存在').waitFor()
     await screen(page).locator('.van-nav-bar__left').tap()
     await expect.poll(() => screen(page).getAttribute('data-route')).toBe('pages/device/index')
+  })
+})
+
+describe('staff terminal screen modes', () => {
+  it('shows tabs with userRole AGENT, the terminal filters with BUSIESS, and neither from the hub', async () => {
+    const { page } = await app.phone()
+    const bodies: Record<string, unknown>[] = []
+    page.on('request', (r) => r.url().endsWith('/api/device/partner/list') && bodies.push(r.postDataJSON()))
+    await login(page, app.url)
+
+    await open(page, app.url, 'pages/device/STAFFDevice?userRole=AGENT')
+    const tabs = screen(page).locator('.van-tab')
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['员工', '渠道'])
+    await tabs.nth(1).tap()
+    await expect.poll(() => screen(page).locator('.count').innerText()).toMatch(/^当前渠道数：\d+ 个$/)
+    expect(bodies.at(-1)).toMatchObject({ userRole: 'AGENT' })
+
+    await open(page, app.url, 'pages/device/STAFFDevice?userRole=BUSIESS')
+    // A fresh start on the link, as a phone opens it.
+    await page.reload()
+    const filters = screen(page).locator('.filters')
+    await filters.getByText('全部政策').tap()
+    await page.locator('.van-dropdown-item__option:visible', { hasText: '泰萨电签' }).tap()
+    await expect.poll(() => bodies.at(-1)).toMatchObject({ userRole: 'STAFF', terminalBrandID: 1 })
+    expect(await screen(page).locator('.van-tab').count()).toBe(0)
+
+    await open(page, app.url, 'pages/device/STAFFDevice?userRole=STAFF')
+    // A fresh start on the link, as a phone opens it.
+    await page.reload()
+    await screen(page).locator('.count').waitFor()
+    expect(await screen(page).locator('.filters').count()).toBe(0)
+    expect(await screen(page).locator('.van-tab').count()).toBe(0)
   })
 })

@@ -210,7 +210,7 @@ describe('transfer and movements', () => {
     await screen(page).locator('.van-tab', { hasText: '冻结' }).tap()
     const card = screen(page).locator('.move').first()
     await expect.poll(() => card.innerText()).toContain('流量卡分润冻结')
-    expect(await card.innerText()).toContain('金额：-5元')
+    expect(await card.innerText()).toContain('金额：-5.00元')
     expect(await card.innerText()).toContain(`冻结时间: ${at}`)
     expect(await card.innerText()).not.toContain('用户名')
     await expect.poll(() => screen(page).locator('.figure').innerText()).toContain('冻结')
@@ -270,7 +270,7 @@ describe('late and lost answers', () => {
     await screen(page).locator('.van-tab', { hasText: '冻结' }).tap()
     await expect.poll(() => screen(page).locator('.move').first().innerText()).toContain('分润冻结')
     await page.waitForTimeout(2000)
-    expect(await screen(page).locator('.figure .balance').innerText()).toBe(String(frozenSum / 100))
+    expect(await screen(page).locator('.figure .balance').innerText()).toBe((frozenSum / 100).toFixed(2))
     expect(await screen(page).locator('.move', { hasText: '分润入账' }).count()).toBe(0)
   })
 

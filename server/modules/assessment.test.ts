@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing'
+import type { AssessMemberReq, AssessTerminalReq, TradeQueryReq } from '../../src/rep/contract'
+import { testServer, type TestClient, type TestServer } from '../testing'
 import { DEMO_LOGINS } from '../seed'
 
 let s: TestServer
-let token = ''
-const call = async <T>(path: string, body: unknown, as = token) => (await s.post<T>(`/harbex-kzr${path}`, body, as)).body
+let me: TestClient
 
-const terminals = (over: Record<string, unknown> = {}) => ({
+const terminals = (over: Partial<AssessTerminalReq> = {}): AssessTerminalReq => ({
   kind: 'ACTIVE',
   userID: 0,
   startTime: '',
@@ -22,7 +22,7 @@ const terminals = (over: Record<string, unknown> = {}) => ({
   pageSize: 100,
   ...over,
 })
-const trades = (over: Record<string, unknown> = {}) => ({
+const trades = (over: Partial<TradeQueryReq> = {}): TradeQueryReq => ({
   tradeChannel: '',
   terminalBrandID: 0,
   tradeType: '',
@@ -37,7 +37,7 @@ const trades = (over: Record<string, unknown> = {}) => ({
 
 beforeAll(async () => {
   s = await testServer()
-  token = await s.login()
+  me = await s.as(DEMO_LOGINS.full.account)
 })
 afterAll(() => s.close())
 
@@ -48,38 +48,37 @@ describe('assessment calls', () => {
       'a range with its end before its start',
       '/api/assess/terminals',
       terminals({ startTime: '2026-02-02', endTime: '2026-02-01' }),
-      '结束日期',
+      '开始日期不能晚于结束日期',
     ],
+    ['a day that does not exist', '/api/trade/query', trades({ startTime: '2026-02-30', endTime: '2026-03-01' }), '无效'],
+    ['half a range', '/api/trade/query', trades({ startTime: '2026-02-01' }), '请选择完整的时间范围'],
     ['someone outside the network', '/api/assess/terminals', terminals({ userID: 999999 }), '无权'],
     ['a terminal outside the network', '/api/assess/terminal/detail', { terminalSn: 'NOPE' }, '未找到该终端'],
     ['an unknown transaction type', '/api/trade/query', trades({ tradeType: 'X' }), '交易类型不正确'],
   ])('refuses %s', async (_, path, body, message) => {
-    const res = await call(path, body)
+    const res = await me.loose(path, body)
     expect(res.code).not.toBe(0)
     expect(res.msg).toContain(message)
   })
 
   it('refuses the other network’s terminals and members', async () => {
-    const other = await s.login(DEMO_LOGINS.other.account, DEMO_LOGINS.other.password)
-    const mine = await call<{ list: { terminalSn: string }[] }>('/api/assess/terminals', terminals())
-    const sn = mine.data.list[0].terminalSn
-    expect((await call('/api/assess/terminal/detail', { terminalSn: sn }, other)).code).not.toBe(0)
-    expect((await call('/api/assess/terminals', terminals({ userID: 2 }), other)).code).not.toBe(0)
+    const other = await s.as(DEMO_LOGINS.other.account)
+    const sn = (await me.data('/api/assess/terminals', terminals())).list[0].terminalSn
+    expect((await other.post('/api/assess/terminal/detail', { terminalSn: sn })).code).not.toBe(0)
+    const member = s.user('parent_id = ?', s.userOf(DEMO_LOGINS.full.account).id)
+    expect((await other.post('/api/assess/terminals', terminals({ userID: member.id }))).code).not.toBe(0)
   })
 
   it('lists only the state asked for, and counts what it lists', async () => {
-    const all = await call<{ list: { deviceStatus: string }[]; total: number }>('/api/assess/terminals', terminals())
-    const pass = await call<{ list: { deviceStatus: string }[]; total: number }>(
-      '/api/assess/terminals',
-      terminals({ deviceStatus: 'ACTIVE_PASS' }),
-    )
-    expect(pass.data.total).toBeGreaterThan(0)
-    expect(pass.data.total).toBe(all.data.list.filter((r) => r.deviceStatus === 'ACTIVE_PASS').length)
-    expect(new Set(pass.data.list.map((r) => r.deviceStatus))).toEqual(new Set(['ACTIVE_PASS']))
+    const all = await me.data('/api/assess/terminals', terminals())
+    const pass = await me.data('/api/assess/terminals', terminals({ deviceStatus: 'ACTIVE_PASS' }))
+    expect(pass.total).toBeGreaterThan(0)
+    expect(pass.total).toBe(all.list.filter((r) => r.deviceStatus === 'ACTIVE_PASS').length)
+    expect(new Set(pass.list.map((r) => r.deviceStatus))).toEqual(new Set(['ACTIVE_PASS']))
   })
 
   it('counts a member’s whole network and nothing of the others', async () => {
-    const kinds = await call<{ list: { subUserID: number; orderNum: number }[] }>('/api/assess/members', {
+    const members: AssessMemberReq = {
       kind: 'REGISTER',
       userID: 0,
       startTime: '',
@@ -90,8 +89,8 @@ describe('assessment calls', () => {
       keyword: '',
       pageNo: 0,
       pageSize: 50,
-    })
-    const first = kinds.data.list[0]
+    }
+    const first = (await me.data('/api/assess/members', members)).list[0]
     const expected = s.db
       .prepare(
         `SELECT COUNT(*) AS n FROM terminals t JOIN terminal_checks c ON c.terminal_id = t.id
@@ -106,33 +105,27 @@ describe('assessment calls', () => {
       s.db
         .prepare(
           `SELECT t.terminal_sn AS sn FROM transactions x JOIN terminals t ON t.id = x.terminal_id
-           WHERE t.holder_id = 1 GROUP BY t.id HAVING COUNT(DISTINCT x.rate_type) > 1 LIMIT 1`,
+           WHERE t.holder_id = ? GROUP BY t.id HAVING COUNT(DISTINCT x.rate_type) > 1 LIMIT 1`,
         )
-        .get() as { sn: string }
+        .get(s.userOf(DEMO_LOGINS.full.account).id) as { sn: string }
     ).sn
-    const d = await call<{ tradeAmounts: number; orderTradeRateGroup: { tradeAmounts: number }[] }>(
-      '/api/assess/terminal/detail',
-      { terminalSn: sn },
-    )
-    const cents = d.data.orderTradeRateGroup.reduce((a, g) => a + Math.round(g.tradeAmounts * 100), 0)
-    expect(d.data.tradeAmounts).toBeGreaterThan(0)
-    expect(cents).toBe(Math.round(d.data.tradeAmounts * 100))
+    const d = await me.data('/api/assess/terminal/detail', { terminalSn: sn })
+    const cents = d.orderTradeRateGroup.reduce((a, g) => a + Math.round(g.tradeAmounts * 100), 0)
+    expect(d.tradeAmounts).toBeGreaterThan(0)
+    expect(cents).toBe(Math.round(d.tradeAmounts * 100))
   })
 })
 
 describe('transaction query', () => {
   it('totals what the filter matches, page by page', async () => {
-    const filter = { cardType: 'DEBIT', startTime: '2000-01-01', endTime: '2999-12-31' }
+    const filter = { cardType: 'DEBIT' as const, startTime: '2000-01-01', endTime: '2999-12-31' }
     const rows: { tradeAmounts: number; cardType: string }[] = []
     let first: { total: number; tradeAmounts: number } | undefined
     for (let page = 0; ; page++) {
-      const res = await call<{ list: typeof rows; total: number; tradeAmounts: number }>(
-        '/api/trade/query',
-        trades({ ...filter, pageNo: page }),
-      )
-      first ??= res.data
-      rows.push(...res.data.list)
-      if (res.data.list.length < 100) break
+      const res = await me.data('/api/trade/query', trades({ ...filter, pageNo: page }))
+      first ??= res
+      rows.push(...res.list)
+      if (res.list.length < 100) break
     }
     expect(first!.total).toBe(rows.length)
     expect(rows.reduce((a, r) => a + Math.round(r.tradeAmounts * 100), 0)).toBe(Math.round(first!.tradeAmounts * 100))
@@ -140,13 +133,9 @@ describe('transaction query', () => {
   })
 
   it('shows a staff member his own terminals’ transactions only', async () => {
-    const staff = s.db.prepare("SELECT id, account FROM users WHERE role = 'STAFF' AND top_id = 1 LIMIT 1").get() as {
-      id: number
-      account: string
-    }
-    const staffToken = await s.login(staff.account, DEMO_LOGINS.full.password)
-    const res = await call<{ total: number }>('/api/trade/query', trades(), staffToken)
+    const staff = s.user("role = 'STAFF' AND top_id = ?", s.userOf(DEMO_LOGINS.full.account).id)
+    const res = await (await s.as(staff)).data('/api/trade/query', trades())
     const own = s.db.prepare('SELECT COUNT(*) AS n FROM transactions WHERE holder_id = ?').get(staff.id) as { n: number }
-    expect(res.data.total).toBe(own.n)
+    expect(res.total).toBe(own.n)
   })
 })

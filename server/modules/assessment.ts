@@ -21,6 +21,7 @@ import { RATE_KINDS } from '../seedData'
 import { dateTimeText, dayText } from '../../src/shared/dates'
 import { containsText, likeContains, type Clause } from '../search'
 import { DAY_OR_EMPTY, EMPTY, PAGE, int, object, oneOf, text } from '../schemas'
+import { checkDayRange } from '../validation'
 import { reachesHolder } from './terminal'
 
 /** How each rate kind was taken, and the card it was taken from. */
@@ -76,9 +77,10 @@ function clock() {
   return { now: dateTimeText(now), today: dayText(now) }
 }
 
+/** A range is both days or none; the days must be real and in order. */
 function checkRange(startTime: string, endTime: string): void {
   if ((startTime && !endTime) || (!startTime && endTime)) refuse('请选择完整的时间范围')
-  if (startTime && endTime < startTime) refuse('结束日期不能早于开始日期')
+  checkDayRange(startTime, endTime)
 }
 
 export default defineModule({

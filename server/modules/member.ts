@@ -5,7 +5,15 @@
  * terminal views. Every change is allowed on direct members only; every
  * query stays inside the caller's own network.
  */
-import type { DeviceType, GoodsLoan, MemberItem, PartnerRow, PartnerTerminal, Role } from '../../src/rep/contract'
+import type {
+  DeviceType,
+  GoodsLoan,
+  MemberItem,
+  PartnerRow,
+  PartnerTerminal,
+  Role,
+  TerminalCountFilter,
+} from '../../src/rep/contract'
 import type { SessionUser } from '../auth'
 import type { Db } from '../db'
 import { assertDirectMember, assertReaches, subtreeRange } from '../access'
@@ -51,6 +59,38 @@ const MEMBER_COLUMNS = `u.id AS userID, u.partner_name AS partnerName, u.account
 
 function memberItem(db: Db, id: number): MemberItem {
   return db.prepare(`SELECT ${MEMBER_COLUMNS} FROM users u WHERE u.id = ?`).get(id) as MemberItem
+}
+
+/** The terminal filter fields a partner screen may send. */
+const TERMINAL_FILTER = {
+  terminalBrandID: int(0),
+  deviceTypeID: int(0),
+  registerStatus: oneOf('', 'UN_REGISTERED', 'UN_REGISTERED_OUT', 'REGISTERED'),
+  activeStatus: oneOf('', 'UN_ACTIVE', 'ACTIVE_STANDARD', 'ACTIVE_UN_STANDARD'),
+  activeUnTrueStatus: oneOf('', 'UN_TRUE_NONE', 'UN_TRUE_STANDARD', 'UN_TRUE_UN_STANDARD'),
+  startTime: DAY_OR_EMPTY,
+  endTime: DAY_OR_EMPTY,
+}
+
+/** Adds the SQL conditions (on terminals `t`) and their values of a terminal filter. */
+function terminalConditions(f: Partial<TerminalCountFilter>, conds: string[], args: unknown[]): void {
+  const eq = (column: string, value: unknown) => {
+    conds.push(`${column} = ?`)
+    args.push(value)
+  }
+  if (f.terminalBrandID) eq('t.brand_id', f.terminalBrandID)
+  if (f.deviceTypeID) eq('t.device_type_id', f.deviceTypeID)
+  if (f.registerStatus) eq('t.register_status', f.registerStatus)
+  if (f.activeStatus) eq('t.active_status', f.activeStatus)
+  if (f.activeUnTrueStatus) eq('t.active_un_true_status', f.activeUnTrueStatus)
+  if (f.startTime) {
+    conds.push('t.check_start_date >= ?')
+    args.push(`${f.startTime} 00:00:00`)
+  }
+  if (f.endTime) {
+    conds.push('t.check_start_date <= ?')
+    args.push(`${f.endTime} 23:59:59`)
+  }
 }
 
 function paged<T>(
@@ -320,18 +360,29 @@ export default defineModule({
     api.call({
       channel: 'req',
       path: '/api/device/partner/list',
-      body: object({
-        userRole: ROLE,
-        parentID: int(0),
-        searchType: oneOf('NAME', 'CODE', 'PHONE'),
-        keyword: text(30),
-        ...SMALL_PAGE,
-      }),
+      body: object(
+        {
+          userRole: ROLE,
+          parentID: int(0),
+          searchType: oneOf('NAME', 'CODE', 'PHONE'),
+          keyword: text(30),
+          ...SMALL_PAGE,
+          ...TERMINAL_FILTER,
+        },
+        ['userRole', 'parentID', 'searchType', 'keyword', 'pageNo', 'pageSize'],
+      ),
       handler: ({ user, body }) => {
         const parent = body.parentID || user.id
         assertReaches(db, user, parent)
-        const args: unknown[] = [parent, body.userRole]
-        let where = 'FROM users u WHERE u.parent_id = ? AND u.role = ?'
+        checkDayRange(body.startTime ?? '', body.endTime ?? '')
+        // The terminal counts follow the filter: only matching terminals are counted.
+        const conds = ['t.holder_id IN (SELECT id FROM users WHERE parent_id = ?)']
+        const args: unknown[] = [parent]
+        terminalConditions(body, conds, args)
+        args.push(parent, body.userRole)
+        let where = `FROM users u LEFT JOIN (SELECT t.holder_id, COUNT(*) AS n FROM terminals t
+          WHERE ${conds.join(' AND ')} GROUP BY t.holder_id) c ON c.holder_id = u.id
+          WHERE u.parent_id = ? AND u.role = ?`
         const term = body.keyword.trim()
         if (term) {
           const column = { NAME: 'u.partner_name', CODE: 'u.invitation_code', PHONE: 'u.account' }[body.searchType]
@@ -343,7 +394,7 @@ export default defineModule({
           where,
           args,
           `u.id AS subUserID, u.partner_name AS partnerName, u.invitation_code AS userCode, u.role AS userRole,
-           (SELECT COUNT(*) FROM terminals t WHERE t.holder_id = u.id) AS deviceNum`,
+           COALESCE(c.n, 0) AS deviceNum`,
           'u.id',
           body,
         )
@@ -371,23 +422,7 @@ export default defineModule({
         checkDayRange(body.startTime, body.endTime)
         const conds = ['t.holder_id = ?']
         const args: unknown[] = [body.userID]
-        const eq = (column: string, value: unknown) => {
-          conds.push(`${column} = ?`)
-          args.push(value)
-        }
-        if (body.terminalBrandID) eq('t.brand_id', body.terminalBrandID)
-        if (body.deviceTypeID) eq('t.device_type_id', body.deviceTypeID)
-        if (body.registerStatus) eq('t.register_status', body.registerStatus)
-        if (body.activeStatus) eq('t.active_status', body.activeStatus)
-        if (body.activeUnTrueStatus) eq('t.active_un_true_status', body.activeUnTrueStatus)
-        if (body.startTime) {
-          conds.push('t.check_start_date >= ?')
-          args.push(`${body.startTime} 00:00:00`)
-        }
-        if (body.endTime) {
-          conds.push('t.check_start_date <= ?')
-          args.push(`${body.endTime} 23:59:59`)
-        }
+        terminalConditions(body, conds, args)
         const term = body.keyword.trim()
         if (term) {
           const column = { TERMINAL_SN: 't.terminal_tu_sn', MERCHANT_NO: 'm.merchant_no', MERCHANT_NAME: 'm.merchant_name' }[

@@ -4,33 +4,48 @@ import type { AgentPolicy, MemberPolicyPage, MerchantEntryPolicy, OwnPolicyPage,
 import { activeCheckConfig } from '../activeCheck'
 import { DEMO_LOGINS } from '../seed'
 import { testServer } from '../testing'
-import type { Envelope, TestServer } from '../testing'
+import type { Envelope, TestClient, TestServer } from '../testing'
 
-const KZR = '/harbex-kzr'
 let s: TestServer
-let top: string
-let reduced: string
-let other: string
-/** Direct agents of the top agent (1): 2 is the reduced demo login, 3 has no policy for brand 4. */
-const MEMBER = 2
+let top: TestClient
+let reduced: TestClient
+let other: TestClient
+/** The top agent, and direct agents of his picked by what the seed gave them. */
+let TOP: number
+/** The reduced demo login: marketing on his T0 row, four stages. */
+let MEMBER: number
+/** No policy for the network's last brand. */
+let NO_POLICY: number
+/** No marketing settlement on his T0 row. */
+let PLAIN_T0: number
+/** Anyone else, for the saves that change his terminal check. */
+let CHECKED: number
 
 beforeAll(async () => {
   s = await testServer()
-  top = await s.login()
-  reduced = await s.login(DEMO_LOGINS.reduced.account, DEMO_LOGINS.reduced.password)
-  other = await s.login(DEMO_LOGINS.other.account, DEMO_LOGINS.other.password)
+  top = await s.as(DEMO_LOGINS.full.account)
+  reduced = await s.as(DEMO_LOGINS.reduced.account)
+  other = await s.as(DEMO_LOGINS.other.account)
+  TOP = s.userOf(DEMO_LOGINS.full.account).id
+  MEMBER = s.userOf(DEMO_LOGINS.reduced.account).id
+  const direct = "parent_id = ? AND role = 'AGENT'"
+  NO_POLICY = s.user(`${direct} AND id NOT IN (SELECT user_id FROM member_policies WHERE brand_id = 4)`, TOP).id
+  PLAIN_T0 = s.user(
+    `${direct} AND id IN (SELECT user_id FROM agent_policies WHERE policy_id = 'NV_CREDIT_T0' AND is_discount = 0)`,
+    TOP,
+  ).id
+  CHECKED = s.user(`${direct} AND id NOT IN (?, ?, ?)`, TOP, MEMBER, NO_POLICY, PLAIN_T0).id
 })
 afterAll(() => s.close())
 
-const post = async <T>(path: string, body: unknown, as = top): Promise<Envelope<T>> =>
-  (await s.post<T>(KZR + path, body, as)).body
+/** Bodies of several calls (and some that must be refused) go as they are. */
+const post = <T>(path: string, body: unknown, as = top) => as.loose(path, body) as Promise<Envelope<T>>
 async function data<T>(path: string, body: unknown, as = top): Promise<T> {
   const res = await post<T>(path, body, as)
   if (res.code !== 0) throw new Error(`${path}: ${res.msg}`)
   return res.data
 }
-const page = (userID = MEMBER, terminalBrandID = 1, as = top) =>
-  data<MemberPolicyPage>('/api/agent/policy/get', { userID, terminalBrandID }, as)
+const page = (userID = MEMBER, terminalBrandID = 1, as = top) => as.data('/api/agent/policy/get', { userID, terminalBrandID })
 const rowOf = (p: MemberPolicyPage, label: string, type = 'COST') =>
   p.agentPolicyList!.policyList.find((r) => r.policyLabel === label && r.policyType === type)!
 let seq = 1
@@ -40,12 +55,11 @@ const save = (row: AgentPolicy, field: string, value: number, extra: Record<stri
     { userID: MEMBER, policyRowID: row.id, field, subSeq: 0, value, seq: seq++, ...extra },
     as,
   )
-const levelThree = () =>
-  (s.db.prepare('SELECT id FROM users WHERE parent_id = ? ORDER BY id LIMIT 1').get(MEMBER) as { id: number }).id
+const levelThree = () => s.user('parent_id = ?', MEMBER).id
 
 describe('reach', () => {
   it('lets an agent read and edit only his direct members', async () => {
-    expect((await page()).superiorPolicyList.userID).toBe(1)
+    expect((await page()).superiorPolicyList.userID).toBe(TOP)
     const deeper = levelThree()
     for (const [body, as] of [
       [{ userID: deeper, terminalBrandID: 1 }, top],
@@ -120,19 +134,18 @@ describe('row values', () => {
 
 describe('creating a policy', () => {
   it('gives a member without one the agent’s own values, once', async () => {
-    expect((await page(3, 4)).agentPolicyList).toBeNull()
-    expect((await post('/api/agent/policy/update', { userID: 3, terminalBrandID: 4 })).code).not.toBe(0)
-    await data('/api/agent/policy/create', { userID: 3, terminalBrandID: 4 })
-    const created = await page(3, 4)
+    expect((await page(NO_POLICY, 4)).agentPolicyList).toBeNull()
+    expect((await post('/api/agent/policy/update', { userID: NO_POLICY, terminalBrandID: 4 })).code).not.toBe(0)
+    await data('/api/agent/policy/create', { userID: NO_POLICY, terminalBrandID: 4 })
+    const created = await page(NO_POLICY, 4)
     const strip = (rows: AgentPolicy[]) => rows.map(({ id: _id, ...r }) => r)
     expect(strip(created.agentPolicyList!.policyList)).toEqual(strip(created.superiorPolicyList.policyList))
-    expect((await post('/api/agent/policy/create', { userID: 3, terminalBrandID: 4 })).msg).toBe('该成员已有此政策')
+    expect((await post('/api/agent/policy/create', { userID: NO_POLICY, terminalBrandID: 4 })).msg).toBe('该成员已有此政策')
   })
 })
 
 describe('terminal check', () => {
   const form = {
-    userID: 4,
     terminalBrandID: 1,
     regCheckMode: 'CHECK-END-TIME',
     regCheckDays: 0,
@@ -149,17 +162,17 @@ describe('terminal check', () => {
   }
 
   it('writes the member’s configuration, set by the agent, and the amounts of the activation rows', async () => {
-    await data('/api/agent/policy/terminalCheck/save', form)
-    const inForce = activeCheckConfig(s.db, 4, 1)!
-    expect(inForce).toMatchObject({ source: 1, ownerId: 4, unTrueCheckTradeCents: 900050 })
+    await data('/api/agent/policy/terminalCheck/save', { ...form, userID: CHECKED })
+    const inForce = activeCheckConfig(s.db, CHECKED, 1)!
+    expect(inForce).toMatchObject({ source: TOP, ownerId: CHECKED, unTrueCheckTradeCents: 900050 })
     expect(inForce.config.regCheckEndTime).toBe('2030-06-30 23:59:59')
-    const p = await page(4, 1)
+    const p = await page(CHECKED, 1)
     expect(p.policyGroupTerminalCheck[0]).toMatchObject({
       activeCheckDays: 45,
       unRegDeductionAmount: 60,
       activeRewardAmount: 100,
     })
-    expect(p.agentPolicyList!.activeConfigSource).toBe(1)
+    expect(p.agentPolicyList!.activeConfigSource).toBe(TOP)
   })
 
   it.each([
@@ -168,9 +181,11 @@ describe('terminal check', () => {
     [{ unTrueActiveCheckDays: 0 }, '伪激活考核天数不能早于开始天数'],
     [{ regCheckEndTime: '2030-02-30' }, '统一截止时间不是有效的日期'],
   ])('refuses %o without changing anything', async (change, message) => {
-    const before = await page(4, 1)
-    expect((await post('/api/agent/policy/terminalCheck/save', { ...form, ...change, activeCheckDays: 46 })).msg).toBe(message)
-    expect(await page(4, 1)).toEqual(before)
+    const before = await page(CHECKED, 1)
+    expect(
+      (await post('/api/agent/policy/terminalCheck/save', { ...form, ...change, userID: CHECKED, activeCheckDays: 46 })).msg,
+    ).toBe(message)
+    expect(await page(CHECKED, 1)).toEqual(before)
   })
 })
 
@@ -201,18 +216,18 @@ describe('stage rewards', () => {
     [{ conditionTradeAmount: 1.005 }, '交易金额最多两位小数'],
     [{ checkStartDays: 0 }, '开始天数须为正整数'],
   ])('refuses %o', async (change, message) => {
-    const res = await post('/api/agent/policy/stage/add', { userID: 5, terminalBrandID: 1, ...stage, ...change })
+    const res = await post('/api/agent/policy/stage/add', { userID: CHECKED, terminalBrandID: 1, ...stage, ...change })
     expect(res.msg).toBe(message)
   })
 })
 
 describe('marketing and rise price', () => {
   it('sets marketing settlement on a T0 row from the agent’s own marketing cost', async () => {
-    const p = await page(3, 2)
+    const p = await page(PLAIN_T0, 2)
     const t0 = p.agentPolicyList!.policyList.find((r) => r.policyID === 'NV_CREDIT_T0')!
     expect(t0.isDiscount).toBe(0)
     const body = {
-      userID: 3,
+      userID: PLAIN_T0,
       terminalBrandID: 2,
       policyRowID: t0.id,
       checkEndDate: '2099-12',
@@ -223,7 +238,7 @@ describe('marketing and rise price', () => {
       '考核结束月份不能早于本月',
     )
     await data('/api/agent/policy/marketing/save', body)
-    const after = await page(3, 2)
+    const after = await page(PLAIN_T0, 2)
     const mine = p.superiorPolicyList.policyList.find((r) => r.policyID === 'NV_CREDIT_T0')!
     expect(after.agentPolicyList!.policyList.find((r) => r.id === t0.id)).toMatchObject({
       isDiscount: 1,
@@ -236,14 +251,16 @@ describe('marketing and rise price', () => {
     [0.52, '涨价点标识须在0.53%至0.58%之间'],
     [0.555, '涨价点标识最多两位小数'],
   ])('refuses the mark %s', async (value, message) => {
-    expect((await post('/api/agent/policy/risePrice/save', { userID: 3, terminalBrandID: 2, risePriceSign: value })).msg).toBe(
-      message,
-    )
+    expect(
+      (await post('/api/agent/policy/risePrice/save', { userID: PLAIN_T0, terminalBrandID: 2, risePriceSign: value })).msg,
+    ).toBe(message)
   })
 
   it('saves the mark where the agent may set it, and only there', async () => {
-    await data('/api/agent/policy/risePrice/save', { userID: 3, terminalBrandID: 2, risePriceSign: 0.57 })
-    expect((await page(3, 2)).agentPolicyList!.policyList.find((r) => r.policyID === 'NV_CREDIT_T0')!.risePriceSign).toBe(0.57)
+    await data('/api/agent/policy/risePrice/save', { userID: PLAIN_T0, terminalBrandID: 2, risePriceSign: 0.57 })
+    expect((await page(PLAIN_T0, 2)).agentPolicyList!.policyList.find((r) => r.policyID === 'NV_CREDIT_T0')!.risePriceSign).toBe(
+      0.57,
+    )
     const res = await post(
       '/api/agent/policy/risePrice/save',
       { userID: levelThree(), terminalBrandID: 2, risePriceSign: 0.57 },
@@ -256,7 +273,7 @@ describe('marketing and rise price', () => {
 describe('own policy', () => {
   it('reads the caller’s own rows and who gave them', async () => {
     const mine = await data<OwnPolicyPage>('/api/agent/policy/mine', { terminalBrandID: 1 }, reduced)
-    expect(mine.setterName).toBe('陈志强')
+    expect(mine.setterName).toBe(s.userOf(DEMO_LOGINS.full.account).partnerName)
     expect(mine.agentPolicyList!.userID).toBe(MEMBER)
     expect((await data<OwnPolicyPage>('/api/agent/policy/mine', { terminalBrandID: 1 })).setterName).toBe('平台')
   })

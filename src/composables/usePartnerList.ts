@@ -1,13 +1,15 @@
 import { ref, type Ref } from 'vue'
 import { push } from '@/core/navigation'
 import { $req } from '@/rep'
-import type { PartnerRow, PartnerSearch, Role } from '@/rep/contract'
+import type { PartnerRow, PartnerSearch, Role, TerminalCountFilter } from '@/rep/contract'
 import { usePagedList } from './usePagedList'
 
 export interface PartnerListOptions {
   role: Ref<Role>
   /** Whose direct members; 0 for the caller's own. */
   parentID: Ref<number>
+  /** A terminal filter that narrows the counts, read at every load. */
+  filter?: () => TerminalCountFilter
 }
 
 /** A searchable, paged list of partners with their terminal counts; a row opens the channel screen. */
@@ -25,6 +27,7 @@ export function usePartnerList(options: PartnerListOptions) {
           parentID: options.parentID.value,
           searchType: searchType.value,
           keyword: searched,
+          ...options.filter?.(),
           ...page,
         },
         callOptions,

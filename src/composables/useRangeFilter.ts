@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { brandOptions } from '@/core/brands'
+import { optionLabel } from '@/core/options'
 import { isDayText } from '@/shared/dates'
 import { useDateRange } from './useDateRange'
 import type { Query } from '@/core/url'
@@ -35,9 +36,8 @@ export function useRangeFilter(options: RangeFilterOptions) {
 
   /** A policy was chosen. */
   function Device(value: number): void {
-    const option = deviceList.find((o) => o.value === value)
-    fro.nme = option ? option.value : 0
-    fro.deviceNo = option?.text ?? ''
+    fro.nme = deviceList.some((o) => o.value === value) ? value : 0
+    fro.deviceNo = optionLabel(deviceList, fro.nme, '')
     options.onChange()
   }
 

@@ -1,7 +1,7 @@
 import { computed } from 'vue'
 import { toast } from '@/core/feedback'
-import type { CallOptions } from '@/rep'
-import type { ApiEnvelope } from '@/rep/contract'
+import { $req, isOk, messageOf, type CallOptions } from '@/rep'
+import type { ApiEnvelope, SmsCodeReq } from '@/rep/contract'
 import { useCountdown } from './useCountdown'
 import { useSubmit } from './useSubmit'
 
@@ -59,3 +59,19 @@ export function useSmsCode(options: SmsCodeOptions) {
 }
 
 export type SmsCode = ReturnType<typeof useSmsCode>
+
+/**
+ * The code of the sign-up and password-reset forms, whose code field counts
+ * down by itself: `started` runs that countdown once the code is on its way.
+ */
+export function requestAccountCode(account: string, template: SmsCodeReq['template'], started: () => void): void {
+  if (account.length !== 11) return toast('手机号不正确', 'bottom')
+  void $req.post('/api/user/smscode/get', { account, template }).then((res) => {
+    if (isOk(res)) {
+      started()
+      toast('发送成功！', 'middle', { icon: 'success', duration: 2000 })
+    } else {
+      toast(messageOf(res), 'middle', { duration: 2000 })
+    }
+  })
+}

@@ -7,8 +7,14 @@ export const HUB_ENTRIES = [
   { text: '渠道终端', icon: 'cluster-o', url: 'pages/device/AGENTList', query: { userRole: 'AGENT' } },
   { text: '员工终端', icon: 'friends-o', url: 'pages/device/STAFFDevice', query: { userRole: 'STAFF' } },
   { text: '划拨记录', icon: 'exchange', url: 'pages/device/record', query: { tepy: 'allot' } },
-  { text: '申请终端', icon: 'add-square', url: 'pages/proxy/getProxyEquipment', query: {} },
+  { text: '申请终端', icon: 'add-o', url: 'pages/proxy/getProxyEquipment', query: {} },
 ] as const
+
+/** The tab strip of the staff terminal screen in its "AGENT" mode. */
+export const STAFF_SCREEN_TABS: readonly { title: string; role: 'STAFF' | 'AGENT' }[] = [
+  { title: '员工', role: 'STAFF' },
+  { title: '渠道', role: 'AGENT' },
+]
 
 /** The subject word of the terminal list's title, by `userRole`. */
 export const SUBJECT_WORDS: Record<string, string> = { BUSIESS: '我的', AGENT: '渠道', STAFF: '员工' }

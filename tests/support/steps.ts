@@ -37,7 +37,6 @@ export async function login(page: Page, base: string, who = FULL): Promise<void>
   await page.locator('.page[data-route="pages/index/index"]').waitFor({ state: 'visible' })
 }
 
-/** The text of the toast on screen. */
 /** The text of the last message toast on screen (a loading indicator is no message). */
 export async function toastText(page: Page): Promise<string> {
   const toast = page.locator('.van-toast:not(.van-toast--loading):visible').last()

@@ -99,7 +99,18 @@ export interface PartnerRow {
 /** How the partner lists search: by name, by number or by phone. */
 export type PartnerSearch = 'NAME' | 'CODE' | 'PHONE'
 
-export interface PartnerListReq extends PageReq {
+/** A terminal filter that narrows what a partner's terminal count counts; absent fields do not filter. */
+export interface TerminalCountFilter {
+  terminalBrandID?: number
+  deviceTypeID?: number
+  registerStatus?: '' | 'UN_REGISTERED' | 'UN_REGISTERED_OUT' | 'REGISTERED'
+  activeStatus?: '' | 'UN_ACTIVE' | 'ACTIVE_STANDARD' | 'ACTIVE_UN_STANDARD'
+  activeUnTrueStatus?: '' | 'UN_TRUE_NONE' | 'UN_TRUE_STANDARD' | 'UN_TRUE_UN_STANDARD'
+  startTime?: string
+  endTime?: string
+}
+
+export interface PartnerListReq extends PageReq, TerminalCountFilter {
   userRole: Role
   /** Whose members to list; 0 for the caller's own. */
   parentID: number

@@ -1,6 +1,7 @@
 /** The parsers of every channel's answers, one module per area. */
 import type { PayCalls, PosCalls, ReqCalls } from '@/rep/contract'
 import type { Answers } from '@/rep/channel'
+import { billingAnswers } from './billing'
 import { homeAnswers } from './home'
 import { memberAnswers } from './member'
 import { merchantAnswers, merchantPosAnswers } from './merchant'
@@ -20,6 +21,7 @@ export const reqAnswers: Answers<ReqCalls> = {
   ...terminalAnswers,
   ...merchantAnswers,
   ...policyAnswers,
+  ...billingAnswers,
 }
 
 export const posAnswers: Answers<PosCalls> = { ...terminalPosAnswers, ...merchantPosAnswers }

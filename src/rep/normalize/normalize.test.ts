@@ -54,6 +54,15 @@ describe('answers repaired into their types', () => {
       { list: [{ id: 1, wallets: [] }], total: 3 },
     ],
     [
+      'contribution groups: a bill type without its policy groups lists none',
+      req('/api/billing/group/brand'),
+      { list: [{ terminalBrandName: '乐刷', billTypeGroup: [{ billType: 'T', billAmount: '1.5', policyIDGroup: 'x' }] }] },
+      {
+        list: [{ terminalBrandName: '乐刷', billTypeGroup: [{ billType: 'T', billAmount: 1.5, policyIDGroup: [] }] }],
+        billAmount: 0,
+      },
+    ],
+    [
       'section lookup: rows without an SN dropped, a numeric SN as text',
       parser(payAnswers, '/findTerminalSection'),
       [{ terminalSn: 12 }, { terminalSn: null }, 'x'],
@@ -109,6 +118,7 @@ describe('answers beyond repair', () => {
     ['a profile that is no object', req('/api/user/profile'), null],
     ['activation gears that are no list', parser(posAnswers, '/findTerminalActiveGear'), { key: 'a' }],
     ['a terminal policy without rates', req('/api/device/pos/policy/get'), { activeDepositAmounts: 99 }],
+    ['contribution groups that are no list', req('/api/billing/group/brand'), { list: {} }],
     ['a member policy without the superior’s bounds', req('/api/agent/policy/get'), { agentPolicyList: null }],
     ['a merchant entry policy without its rates', req('/api/merchant/policy/get'), { policyTradeRate: 'x' }],
   ])('%s is malformed', (_, parse, answer) => {

@@ -1,0 +1,229 @@
+/**
+ * The three tab pages as `npm start` serves them (compressed, logged in: the
+ * store is written before the page loads), each beside the bare Vant page of
+ * bench/floor: time to a usable screen on a phone CPU, unthrottled and on a
+ * slow 4G profile, and what each first load weighs. Then a long list: the
+ * cost of appending page 100 beside page 2, and the document and heap after
+ * 100 pages.
+ */
+import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { startServer } from '../server/main'
+import { phoneContext, throttleCpu } from './lib/browser'
+import { kb, median, ms, ratio, table } from './lib/report'
+import { defineSection } from './lib/section'
+import { serveStatic } from './lib/serve'
+import { readManifest, routeLoad, sizeOf } from './lib/sizes'
+
+const CPU_RATE = 4
+const RUNS = 5
+const USABLE_AIM = 1.3
+const LIST_PAGES = 100
+
+// Chromium's "Slow 4G" preset.
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+
+interface Tab {
+  name: string
+  route: string
+  src: string
+  /** True once the screen shows its answered figures and takes taps. */
+  usable: string
+}
+
+const LOADING_GONE = `!Array.from(document.querySelectorAll('.van-toast--loading')).some((t) => t.checkVisibility())`
+const TABS: Tab[] = [
+  {
+    name: 'home',
+    route: 'pages/index/index',
+    src: 'src/pages/index/index.vue',
+    usable: `(() => { const f = document.querySelector('.total-figure'); return !!f && f.checkVisibility() && ${LOADING_GONE} })()`,
+  },
+  {
+    name: 'performance',
+    route: 'pages/earnings/index',
+    src: 'src/pages/earnings/index.vue',
+    usable: `(() => { const v = document.querySelector('[data-card="TERM"] [data-figure="billProfit"] .value'); return !!v && v.checkVisibility() && /\\d/.test(v.textContent) })()`,
+  },
+  {
+    name: 'personal centre',
+    route: 'pages/personalCenter/index',
+    src: 'src/pages/personalCenter/index.vue',
+    usable: `(() => { const n = document.querySelector('.centre .name'); return !!n && n.checkVisibility() && n.textContent.trim() !== '' })()`,
+  },
+]
+const FLOOR_USABLE = `(() => { const i = document.querySelector('input[placeholder="手机号码"]'); return !!i && i.checkVisibility() })()`
+
+/** Resolves `window.__usable` with the time `test` first holds, checked on every mutation and frame. */
+const probe = (test: string) => `(() => {
+  let resolve; window.__usable = new Promise((r) => (resolve = r));
+  let done = false;
+  const check = () => { if (done) return; try { if (${test}) { done = true; resolve(performance.now()) } } catch {} };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  const frame = () => { check(); if (!done) requestAnimationFrame(frame) }; requestAnimationFrame(frame);
+})()`
+
+async function post<T>(url: string, token: string, body: unknown): Promise<T> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'harbex-token': token },
+    body: JSON.stringify(body),
+  })
+  const json = (await res.json()) as { code: number; msg: string; data: T }
+  if (json.code !== 0) throw new Error(`${url}: ${json.msg}`)
+  return json.data
+}
+
+async function loggedInPage(browser: Browser, store: Record<string, unknown>): Promise<Page> {
+  const context = await phoneContext(browser)
+  await context.addInitScript((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
+  }, store)
+  return context.newPage()
+}
+
+/** One cold load (fresh context) until the screen is usable. */
+async function timeOnce(
+  browser: Browser,
+  url: string,
+  usable: string,
+  store: Record<string, unknown>,
+  slow: boolean,
+): Promise<number> {
+  const page = await loggedInPage(browser, store)
+  try {
+    await throttleCpu(page, CPU_RATE)
+    if (slow) {
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+    }
+    await page.addInitScript(probe(usable))
+    await page.goto(url, { waitUntil: 'commit' })
+    return await page.evaluate(() => (window as unknown as { __usable: Promise<number> }).__usable)
+  } finally {
+    await page.context().close()
+  }
+}
+
+/** Appends `pages` pages of the own terminal list by scrolling; the time of each append to its next frame. */
+async function appendPages(page: Page, pages: number): Promise<number[]> {
+  // A text, not a function: the bench's compiler would add helpers the page does not have.
+  return page.evaluate(`(async (count) => {
+    performance.setResourceTimingBufferSize(5000);
+    const scroller = Array.from(document.querySelectorAll('.paged-list')).find((e) => e.checkVisibility());
+    const answered = () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/device/pos/agent')).length;
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const times = [];
+    for (let i = 0; i < count; i++) {
+      const before = answered();
+      const start = performance.now();
+      for (let waited = 0; answered() <= before && waited < 10000; waited += 32) {
+        scroller.scrollTo({ top: scroller.scrollHeight });
+        await frame();
+      }
+      await frame();
+      times.push(performance.now() - start);
+    }
+    return times;
+  })(${pages})`)
+}
+
+export default defineSection({
+  name: 'tabs',
+  title: 'Tab pages beside the bare Vant page, and a long list at page 100',
+  async run({ browser, root }) {
+    const dist = join(root, 'dist')
+    const dir = mkdtempSync(join(tmpdir(), 'tessavo-bench-'))
+    // Enough terminals that the demo agent's own list runs past 100 pages of 20.
+    const server = await startServer({ port: 0, dataDir: dir, reset: true, scale: 12_000, quiet: true, distDir: dist })
+    const floor = await serveStatic(join(root, 'bench/.floor-dist'))
+    try {
+      const login = await post<{ token: string; userData: Record<string, unknown> }>(
+        `${server.url}/harbex-kzr/api/user/login`,
+        '',
+        {
+          account: '13900000001',
+          password: createHash('md5').update('123456').digest('hex'),
+        },
+      )
+      const store: Record<string, unknown> = {
+        accessToken: JSON.stringify(login.token),
+        userID: login.userData.userID,
+        partnerName: login.userData.partnerName,
+        agreeStatus: true,
+      }
+
+      const manifest = readManifest(dist)
+      const floorLoad = routeLoad(join(root, 'bench/.floor-dist'), readManifest(join(root, 'bench/.floor-dist')))
+      const floorSize = sizeOf(join(root, 'bench/.floor-dist'), [...floorLoad.all.js, ...floorLoad.all.css]).gzip
+
+      console.log(
+        `Cold loads, median of ${RUNS}, CPU ×${CPU_RATE}, 390×844 @2x; app from the development back end, floor from a plain static server`,
+      )
+      const rows: string[][] = []
+      const verdicts: string[] = []
+      for (const slow of [false, true]) {
+        const floorTimes: number[] = []
+        for (let i = 0; i < RUNS; i++) floorTimes.push(await timeOnce(browser, floor.url, FLOOR_USABLE, {}, slow))
+        const floorMs = median(floorTimes)
+        for (const tab of TABS) {
+          const url = `${server.url}/#/${tab.route}`
+          await timeOnce(browser, url, tab.usable, store, slow)
+          const times: number[] = []
+          for (let i = 0; i < RUNS; i++) times.push(await timeOnce(browser, url, tab.usable, store, slow))
+          const appMs = median(times)
+          const load = routeLoad(dist, manifest, tab.src)
+          const size = sizeOf(dist, [...load.all.js, ...load.all.css]).gzip
+          const network = slow ? 'slow 4G' : 'unthrottled'
+          rows.push([tab.name, network, ms(appMs), ms(floorMs), ratio(appMs, floorMs), kb(size), kb(floorSize)])
+          verdicts.push(
+            `  ${tab.name}, ${network}: usable ≤ ${USABLE_AIM}× floor: ${ratio(appMs, floorMs)} → ${appMs <= USABLE_AIM * floorMs ? 'met' : 'NOT met'}`,
+          )
+        }
+      }
+      console.log(table(['tab', 'network', 'usable', 'floor', 'ratio', 'first load gzip', 'floor gzip'], rows))
+
+      // A long list: the own terminal list, 20 rows a page.
+      const page = await loggedInPage(browser, store)
+      await throttleCpu(page, CPU_RATE)
+      await page.goto(`${server.url}/#/pages/device/Device?userRole=BUSIESS`)
+      await page.locator('.card[data-sn]').first().waitFor()
+      const times = await appendPages(page, LIST_PAGES - 1)
+      const early = median(times.slice(0, 3))
+      const late = median(times.slice(-3))
+      const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('HeapProfiler.collectGarbage')
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+      await page.context().close()
+      console.log(`\nOwn terminal list, ${LIST_PAGES} pages of 20 by scrolling, CPU ×${CPU_RATE}:`)
+      console.log(
+        table(
+          ['figure', 'value'],
+          [
+            ['append pages 2–4 (median)', ms(early)],
+            [`append pages ${LIST_PAGES - 2}–${LIST_PAGES} (median)`, ms(late)],
+            ['page 100 beside page 2', ratio(late, early)],
+            ['document nodes after 100 pages', String(nodes)],
+            ['JS heap after 100 pages', `${(heap.usedSize / 1e6).toFixed(1)} MB`],
+          ],
+        ),
+      )
+      console.log('\nAims')
+      for (const v of verdicts) console.log(v)
+      console.log(`  appending page 100 ≤ 1.2× page 2: ${ratio(late, early)} → ${late <= 1.2 * early ? 'met' : 'NOT met'}`)
+      console.log(`  document under 5,000 nodes after 100 pages: ${nodes} → ${nodes < 5000 ? 'met' : 'NOT met'}`)
+      console.log(
+        `  heap under 15 MB after 100 pages: ${(heap.usedSize / 1e6).toFixed(1)} MB → ${heap.usedSize < 15e6 ? 'met' : 'NOT met'}`,
+      )
+    } finally {
+      await floor.close()
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  },
+})
