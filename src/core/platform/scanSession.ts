@@ -5,9 +5,7 @@
  * field for typing a code, and "完成". A code still in view is read again
  * and again by the camera: the same code within a moment counts once.
  */
-import { el, startWebCamera, type Controls } from './webScanner'
-
-export type CameraStarter = (video: HTMLVideoElement, onCode: (code: string) => void) => Promise<Controls>
+import { el, manualEntry, runCamera, startWebCamera, type CameraStarter } from './webScanner'
 
 const SAME_CODE_MS = 1500
 
@@ -43,7 +41,6 @@ export function openScanSession(
   return new Promise((resolve) => {
     const taken: string[] = []
     const seen = new Map<string, number>()
-    let controls: Controls | null = null
     let done = false
     let queue = Promise.resolve()
 
@@ -67,21 +64,12 @@ export function openScanSession(
       'flex:1;width:100%;margin:0;padding:0 0 0 24px;overflow:auto;font-size:14px;line-height:24px;background:rgba(0,0,0,.55);border-radius:8px',
     )
     list.className = 'scan-list'
-    const row = el('div', 'display:flex;width:100%;gap:8px')
-    const input = el('input', 'flex:1;height:40px;border-radius:6px;border:none;padding:0 10px;font-size:15px;color:#000')
-    input.placeholder = '手动输入条码'
-    input.type = 'text'
-    const ok = el(
-      'button',
-      'height:40px;padding:0 18px;border:none;border-radius:6px;background:var(--van-primary-color);color:#fff;font-size:15px',
-      '确定',
-    )
+    const { row, input, ok } = manualEntry()
     const finishButton = el(
       'button',
       'width:100%;height:42px;border:none;border-radius:21px;background:var(--van-primary-color);color:#fff;font-size:16px',
       '完成',
     )
-    row.append(input, ok)
     overlay.append(title, video, status, count, list, row, finishButton)
     document.body.appendChild(overlay)
 
@@ -118,24 +106,12 @@ export function openScanSession(
     finishButton.addEventListener('click', () => {
       if (done) return
       done = true
-      try {
-        controls?.stop()
-      } catch {
-        // The camera may already be gone.
-      }
+      camera.stop()
       overlay.remove()
       resolve([...taken])
     })
 
-    startCamera(video, (code) => take(code.trim(), true))
-      .then((started) => {
-        controls = started
-        if (done) started.stop()
-      })
-      .catch(() => {
-        status.textContent = '无法打开摄像头，请手动输入条码'
-        video.style.display = 'none'
-      })
+    const camera = runCamera(startCamera, video, (code) => take(code.trim(), true), status)
   })
 }
 

@@ -84,9 +84,58 @@ export function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string,
   return node
 }
 
+export type CameraStarter = (video: HTMLVideoElement, onCode: (code: string) => void) => Promise<Controls>
+
+/**
+ * Starts a camera into `video`; where none starts, `hint` says so and the
+ * picture goes. The returned stop is safe at any time, also before the start.
+ */
+export function runCamera(
+  start: CameraStarter,
+  video: HTMLVideoElement,
+  onCode: (code: string) => void,
+  hint: HTMLElement,
+): Controls {
+  let controls: Controls | null = null
+  let stopped = false
+  start(video, onCode)
+    .then((started) => {
+      controls = started
+      if (stopped) started.stop()
+    })
+    .catch(() => {
+      hint.textContent = '无法打开摄像头，请手动输入条码'
+      video.style.display = 'none'
+    })
+  return {
+    stop() {
+      stopped = true
+      try {
+        controls?.stop()
+      } catch {
+        // The camera may already be gone.
+      }
+    },
+  }
+}
+
+/** The field for typing a code where there is no camera, and its "确定". */
+export function manualEntry(): { row: HTMLDivElement; input: HTMLInputElement; ok: HTMLButtonElement } {
+  const row = el('div', 'display:flex;width:100%;gap:8px')
+  const input = el('input', 'flex:1;height:40px;border-radius:6px;border:none;padding:0 10px;font-size:15px;color:#000')
+  input.placeholder = '手动输入条码'
+  input.type = 'text'
+  const ok = el(
+    'button',
+    'height:40px;padding:0 18px;border:none;border-radius:6px;background:var(--van-primary-color);color:#fff;font-size:15px',
+    '确定',
+  )
+  row.append(input, ok)
+  return { row, input, ok }
+}
+
 export function openScanner(): Promise<string | null> {
   return new Promise((resolve) => {
-    let controls: Controls | null = null
     let done = false
     const overlay = el(
       'div',
@@ -97,32 +146,19 @@ export function openScanner(): Promise<string | null> {
     video.setAttribute('playsinline', '')
     video.muted = true
     const hint = el('div', 'color:#ccc;font-size:14px', '将条码放入框内，即可自动扫描')
-    const row = el('div', 'display:flex;width:100%;gap:8px')
-    const input = el('input', 'flex:1;height:40px;border-radius:6px;border:none;padding:0 10px;font-size:15px')
-    input.placeholder = '手动输入条码'
-    input.type = 'text'
-    const ok = el(
-      'button',
-      'height:40px;padding:0 18px;border:none;border-radius:6px;background:var(--van-primary-color);color:#fff;font-size:15px',
-      '确定',
-    )
+    const { row, input, ok } = manualEntry()
     const cancel = el(
       'button',
       'height:36px;padding:0 24px;border:1px solid #888;border-radius:18px;background:none;color:#fff',
       '取消',
     )
-    row.append(input, ok)
     overlay.append(video, hint, row, cancel)
     document.body.appendChild(overlay)
 
     function finish(code: string | null): void {
       if (done) return
       done = true
-      try {
-        controls?.stop()
-      } catch {
-        // The camera may already be gone.
-      }
+      camera.stop()
       overlay.remove()
       resolve(code)
     }
@@ -136,14 +172,6 @@ export function openScanner(): Promise<string | null> {
     })
     cancel.addEventListener('click', () => finish(null))
 
-    startWebCamera(video, finish)
-      .then((started) => {
-        controls = started
-        if (done) started.stop()
-      })
-      .catch(() => {
-        hint.textContent = '无法打开摄像头，请手动输入条码'
-        video.style.display = 'none'
-      })
+    const camera = runCamera(startWebCamera, video, finish, hint)
   })
 }
