@@ -87,12 +87,14 @@ export async function start(selector: string): Promise<void> {
   await router.isReady()
   app.mount(selector)
   if (!import.meta.env.DEV && !isNativeShell() && 'serviceWorker' in navigator) {
-    // The worker and its code come once the first screen has loaded.
+    // The worker precaches the whole build: it starts once the first screen has had its calls,
+    // so that its downloads do not compete with them.
     const register = () =>
       void import('./serviceWorker')
         .then((m) => m.registerServiceWorker())
         .catch((err: unknown) => console.error('service worker not registered', err))
-    if (document.readyState === 'complete') register()
-    else window.addEventListener('load', register, { once: true })
+    const later = () => setTimeout(() => (window.requestIdleCallback ?? setTimeout)(register, { timeout: 2000 }), 3000)
+    if (document.readyState === 'complete') later()
+    else window.addEventListener('load', later, { once: true })
   }
 }
