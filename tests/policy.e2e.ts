@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useApp } from './support/app'
+import { recordShares, sharedOf } from './support/fakes'
 import { FULL, REDUCED, expectRoute, login, open, screen, tapTab, toastText } from './support/steps'
 
 const app = useApp()
@@ -414,11 +415,7 @@ describe('policy group editor and rates', () => {
 describe('merchant entry policy', () => {
   it('shows a brand’s terms, reports a brand without any, and shares the invitation', async () => {
     const { context, page } = await app.phone()
-    await context.addInitScript(() => {
-      const w = window as unknown as { shares: ShareData[] }
-      w.shares = []
-      Object.defineProperty(navigator, 'share', { value: async (d: ShareData) => void w.shares.push(d), configurable: true })
-    })
+    await recordShares(context)
     await login(page, app.url)
     await screen(page).getByAltText('商户入网').tap()
     await expectRoute(page, 'pages/proxy/merchantPolicy')
@@ -444,7 +441,7 @@ describe('merchant entry policy', () => {
     await screen(page).getByRole('button', { name: '分享入网' }).tap()
     await page.getByRole('button', { name: '微信' }).tap()
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { shares: ShareData[] }).shares))
+      .poll(() => sharedOf(page))
       .toEqual([
         {
           title: 'TessavoPlus',
