@@ -371,6 +371,36 @@ describe('policy group editor and rates', () => {
     expect(await screen(page).locator('.stage-card').last().innerText()).toContain('活动考核天数 30')
   })
 
+  it('shows a stage saved in the group editor on the policy screen after Back', async () => {
+    const member = idOf(
+      `SELECT id FROM users WHERE parent_id = ? AND role = 'AGENT' AND id NOT IN (?, ?)
+        AND id IN (SELECT user_id FROM agent_policies WHERE brand_id = 1)
+        AND (SELECT COUNT(*) FROM policy_stage_rewards s WHERE s.user_id = users.id AND s.brand_id = 1) < 5
+      ORDER BY id DESC`,
+      TOP,
+      MEMBER,
+      OTHERS[2],
+    )
+    const { page } = await app.phone()
+    await memberPolicy(page, member)
+    const stages = screen(page).locator('.policy-stages .stage')
+    const before = await stages.count()
+    await screen(page).getByRole('button', { name: '阶段奖励', exact: true }).tap()
+    await expectRoute(page, 'pages/proxy/edipolicyGroup')
+    await expect.poll(() => screen(page).locator('.stage-card').count()).toBe(before)
+    await screen(page).getByRole('button', { name: '新增阶段奖励' }).tap()
+    const dialog = page.locator('.van-popup:visible')
+    await dialog.getByPlaceholder('请输入活动考核天数').fill('30')
+    await dialog.getByPlaceholder('请输入交易金额').fill('61234')
+    await dialog.getByPlaceholder('请输入奖励金额').fill('21')
+    await dialog.getByRole('button', { name: '提交' }).tap()
+    await expect.poll(() => screen(page).locator('.stage-card').count()).toBe(before + 1)
+    await screen(page).locator('.van-nav-bar__left').tap()
+    await expectRoute(page, 'pages/proxy/agentPolicyLink')
+    await expect.poll(() => stages.count()).toBe(before + 1)
+    expect(await stages.last().innerText()).toContain('交易满61234元，奖励21元')
+  })
+
   it.each(['设置优惠费率', '修改优惠费率'])('"%s" shows the discount-rate conditions and saves them', async (title) => {
     const { page } = await app.phone()
     await login(page, app.url)
