@@ -9,6 +9,7 @@ import { $loanpay, $loanreq, $posreq, $req, $vumoreq } from '@/rep'
 import { startFirstCalls } from './firstCalls'
 import * as globals from './globals'
 import { back, canGoBack, router } from './navigation'
+import { preloadPages } from './routes'
 import { initPlatform, isNativeShell } from './platform'
 import { hydrateStore } from './store'
 
@@ -86,4 +87,12 @@ export async function start(selector: string): Promise<void> {
   app.use(router)
   await router.isReady()
   app.mount(selector)
+  // The other pages' loaders come once the first page has what it needs, ready before a tap.
+  afterFirstPage(() => void preloadPages().catch(() => undefined))
+}
+
+function afterFirstPage(run: () => void): void {
+  const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200))
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }
