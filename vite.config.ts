@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, relative } from 'node:path'
@@ -39,7 +40,52 @@ function vantIconFontFile(): Plugin {
   }
 }
 
-export default defineConfig({
+// Paths of the back end's five channels: never answered from a cache.
+const API_PATHS = /^\/(harbex-kzr|sorel-access|sorel-loan|pay|vumo)(\/|$)/
+
+/**
+ * The installable web app: a manifest, and a worker that precaches the shell
+ * and every route chunk so that the app opens without network. It caches no
+ * back-end answer. A new build waits until the user accepts it on the update
+ * bar. The phone build runs from its own files and gets no worker.
+ */
+function installableApp(mode: string): Plugin[] {
+  return VitePWA({
+    disable: mode === 'phone',
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      name: 'TessavoPlus',
+      short_name: 'TessavoPlus',
+      lang: 'zh-CN',
+      theme_color: '#398aad',
+      background_color: '#f5f6f8',
+      display: 'standalone',
+      start_url: './#/pages/index/index',
+      scope: './',
+      icons: [
+        { src: 'pwa-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'pwa-512.png', sizes: '512x512', type: 'image/png' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,webp,svg,woff2}'],
+      // The decoder chunk is the largest file (about 480 kB); the scanner must open offline too.
+      maximumFileSizeToCacheInBytes: 1024 * 1024,
+      // Routes live in the hash, so only the shell's own address is a navigation to answer.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+      navigateFallbackDenylist: [API_PATHS],
+      runtimeCaching: [],
+      // The first worker takes the page at once (no older build to protect); later ones wait.
+      clientsClaim: true,
+      skipWaiting: false,
+      cleanupOutdatedCaches: true,
+    },
+  })
+}
+
+export default defineConfig(({ mode }) => ({
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
@@ -48,6 +94,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // .gz and .br beside each text file, for the server to send by Accept-Encoding.
+    installableApp(mode),
     compression({ algorithms: ['gzip', 'brotliCompress'], threshold: 1024, logLevel: 'silent' }),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
@@ -63,4 +110,4 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 60_000,
   },
-})
+}))

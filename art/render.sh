@@ -23,3 +23,9 @@ if command -v cwebp >/dev/null 2>&1; then
     echo "${png%.png}.webp"
   done
 fi
+
+# The installed web app's icons (the login logo at the sizes a web manifest asks for).
+for size in 192 512; do
+  rsvg-convert -w "$size" -h "$size" -f png -o "$here/../public/pwa-$size.png" login/logo.svg
+  echo "$here/../public/pwa-$size.png"
+done

@@ -109,7 +109,7 @@ describe('allotment', () => {
     expect(await dialogText(page, '请选择终端SN')).toBe('温馨提示 请选择终端SN 确定')
   })
 
-  it('checks scanned terminals: another team, registered, scanned twice', async () => {
+  it('checks typed codes in the open scanner: another team, registered, scanned twice; 完成 ticks the taken', async () => {
     const { page } = await app.phone()
     await login(page, app.url)
     const registered = (await terminals({ registerStatus: 'REGISTERED', pageSize: 1 })).list[0].terminalSn
@@ -117,22 +117,27 @@ describe('allotment', () => {
     const ofChannel = (await terminals({ userID: 2, pageSize: 1 })).list[0].terminalSn
     await open(page, app.url, `pages/device/allotDevice?tepy=allot&proxyId=${STAFF_ID}`)
     await expect.poll(() => candidates(page).count()).toBeGreaterThan(0)
-    const scan = async (code: string) => {
-      await screen(page).getByText('扫码添加').tap()
+    await screen(page).getByText('扫码添加').tap()
+    const scanner = page.locator('.scanner-overlay')
+    const type = async (code: string) => {
       await page.getByPlaceholder('手动输入条码').fill(code)
-      await page.locator('.scanner-overlay').getByText('确定', { exact: true }).tap()
+      await scanner.getByText('确定', { exact: true }).tap()
     }
     for (const [code, text] of [
       [ofChannel, '该终端不属于本团队'],
       [registered, '该终端已入网'],
+      ['NO-SUCH-SN', '未找到该终端，请核对终端编号'],
+      [free, `已添加 ${free}`],
+      [free, '该终端已扫码'],
     ]) {
-      await scan(code)
-      await expect.poll(() => toastText(page)).toBe(text)
+      await type(code)
+      await expect.poll(() => scanner.locator('.scan-status').innerText()).toBe(text)
     }
-    await scan(free)
+    expect(await scanner.locator('.scan-count').innerText()).toBe('已扫码 1 台')
+    await scanner.getByText('完成', { exact: true }).tap()
+    await scanner.waitFor({ state: 'detached' })
     await expect.poll(async () => (await candidates(page).allInnerTexts()).map((s) => s.trim())).toEqual([free])
-    await scan(free)
-    await expect.poll(() => toastText(page)).toBe('该终端已扫码')
+    expect(await candidates(page).nth(0).getAttribute('aria-checked')).toBe('true')
   })
 
   it('keeps the ticks when an order gets no answer or is refused, and moves the terminals once when sent again', async () => {

@@ -39,10 +39,12 @@ export function useAllotCandidates(options: { pageSize?: number } = {}) {
     showPage()
   }
 
-  /** Candidates appended to the current list, unticked; earlier ticks stay. */
-  function appendCandidates(names: readonly string[]): void {
+  /** Candidates appended to the current list, unticked unless `checked`; earlier ticks stay. */
+  function appendCandidates(names: readonly string[], checked = false): void {
+    const from = deviceList.value.length
     deviceList.value = markRaw(Object.freeze([...deviceList.value, ...names]))
     ticks.grow(deviceList.value.length)
+    if (checked) for (let i = from; i < deviceList.value.length; i++) ticks.set(i, true)
     showPage()
   }
 

@@ -89,6 +89,15 @@ export async function start(selector: string): Promise<void> {
   app.mount(selector)
   // The other pages' loaders come once the first page has what it needs, ready before a tap.
   afterFirstPage(() => void preloadPages().catch(() => undefined))
+  if (!import.meta.env.DEV && !isNativeShell() && 'serviceWorker' in navigator) {
+    // The worker precaches the whole build: it starts once the first screen has had its calls,
+    // so that its downloads do not compete with them.
+    const register = () =>
+      void import('./serviceWorker')
+        .then((m) => m.registerServiceWorker())
+        .catch((err: unknown) => console.error('service worker not registered', err))
+    afterFirstPage(() => setTimeout(register, 3000))
+  }
 }
 
 function afterFirstPage(run: () => void): void {

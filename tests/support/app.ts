@@ -28,8 +28,10 @@ export interface TestApp {
   db: Db
   /** What the back end printed (SMS codes among it). */
   logs: string[]
-  /** A new phone with an empty store. */
-  phone(): Promise<{ context: BrowserContext; page: Page }>
+  /** The copy of the build the back end serves, for a test to put a newer build in place. */
+  distDir: string
+  /** A new phone with an empty store; its service workers are blocked unless a test asks for them. */
+  phone(options?: { serviceWorkers?: 'allow' | 'block' }): Promise<{ context: BrowserContext; page: Page }>
   stopServer(): Promise<void>
 }
 
@@ -60,10 +62,11 @@ export function useApp(options: { scale?: number } = {}): TestApp {
     })
     close = server.close
     app.url = server.url
+    app.distDir = distDir
     app.db = server.db
     app.browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true })
-    app.phone = async () => {
-      const context = await app.browser.newContext(PHONE)
+    app.phone = async ({ serviceWorkers = 'block' } = {}) => {
+      const context = await app.browser.newContext({ ...PHONE, serviceWorkers })
       contexts.push(context)
       const page = await context.newPage()
       return { context, page }

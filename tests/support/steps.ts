@@ -56,3 +56,15 @@ export async function tapTab(page: Page, text: '首页' | '业绩' | '我的'): 
 export function expectRoute(page: Page, route: string) {
   return expect.poll(() => page.locator('.page:visible').last().getAttribute('data-route')).toBe(route)
 }
+
+/** Picks a day range on the open range calendar (the same day twice for one day). */
+export async function pickRange(page: Page, year: number, month: number, first: number, last: number): Promise<void> {
+  const monthBox = page.locator('.van-calendar__month', {
+    has: page.locator('.van-calendar__month-title', { hasText: `${year}年${month}月` }),
+  })
+  await monthBox.locator('.van-calendar__month-title').scrollIntoViewIfNeeded()
+  // A picked day also reads "开始" or "结束".
+  const cell = (day: number) => monthBox.locator('.van-calendar__day', { hasText: new RegExp(`^\\D*${day}\\D*$`) })
+  for (const day of [first, last]) await cell(day).tap()
+  await page.locator('.van-calendar').getByText('确定', { exact: true }).tap()
+}

@@ -23,6 +23,30 @@ export function nativePlatform(): Platform {
           return null
         }
       },
+      // ML Kit reports every code it sees while its camera runs under the (transparent) page.
+      async scanMany(session) {
+        const [{ BarcodeScanner }, { openScanSession }] = await Promise.all([
+          import('@capacitor-mlkit/barcode-scanning'),
+          import('./scanSession'),
+        ])
+        const startCamera = async (_video: HTMLVideoElement, onCode: (code: string) => void) => {
+          const { camera } = await BarcodeScanner.requestPermissions()
+          if (camera !== 'granted' && camera !== 'limited') throw new Error('camera refused')
+          const listener = await BarcodeScanner.addListener('barcodesScanned', (event) => {
+            for (const code of event.barcodes) if (code.rawValue) onCode(code.rawValue)
+          })
+          document.documentElement.classList.add('camera-behind')
+          await BarcodeScanner.startScan()
+          return {
+            stop() {
+              document.documentElement.classList.remove('camera-behind')
+              void listener.remove()
+              void BarcodeScanner.stopScan()
+            },
+          }
+        }
+        return openScanSession(session, startCamera, { cameraBehind: true })
+      },
     },
     share: {
       // No WeChat SDK plugin exists for this Capacitor line: the system sheet offers WeChat among others.
@@ -66,6 +90,38 @@ export function nativePlatform(): Platform {
       async remove(name) {
         const { SecureStorage } = await import('@aparajita/capacitor-secure-storage')
         await SecureStorage.remove(name).catch(() => undefined)
+      },
+    },
+    biometric: {
+      available: true,
+      async enrolment() {
+        const { BiometricAuth } = await import('@aparajita/capacitor-biometric-auth')
+        try {
+          const r = await BiometricAuth.checkBiometry()
+          return r.isAvailable ? [...r.biometryTypes].sort().join(',') + (r.strongBiometryIsAvailable ? ':strong' : '') : ''
+        } catch {
+          return ''
+        }
+      },
+      async prompt(reason) {
+        const { BiometricAuth, BiometryErrorType } = await import('@aparajita/capacitor-biometric-auth')
+        try {
+          await BiometricAuth.authenticate({
+            reason,
+            cancelTitle: '使用密码登录',
+            allowDeviceCredential: false,
+            androidTitle: '指纹/面容登录',
+            androidSubtitle: reason,
+          })
+          return 'accepted'
+        } catch (err) {
+          const code = (err as { code?: string }).code
+          if (code === BiometryErrorType.userCancel || code === BiometryErrorType.userFallback) return 'cancelled'
+          if (code === BiometryErrorType.appCancel || code === BiometryErrorType.systemCancel) return 'cancelled'
+          if (code === BiometryErrorType.biometryLockout) return 'locked'
+          if (code === BiometryErrorType.authenticationFailed) return 'failed'
+          return 'unavailable'
+        }
       },
     },
     imagePicker: {

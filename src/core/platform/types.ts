@@ -1,8 +1,25 @@
 /** One small interface per phone feature; each has a web and a Capacitor side. */
 
+/** What the scanner says about one code of a session. */
+export interface ScanVerdict {
+  /** The code was taken: it joins the running list. */
+  added: boolean
+  /** Shown at once: the terminal taken, or why not. */
+  text: string
+}
+
+/** A scanning session that stays open: every new code is checked as it comes. */
+export interface ScanSession {
+  title: string
+  /** Checks one code; the next code waits until this one is settled. */
+  check(code: string): Promise<ScanVerdict>
+}
+
 export interface ScannerPort {
   /** Scans one bar code; null when the user gives up. */
   scan(): Promise<string | null>
+  /** Scans until the user taps "完成"; resolves with the codes taken, in order. */
+  scanMany(session: ScanSession): Promise<string[]>
 }
 
 export type ShareTarget = 'WXSceneSession' | 'WXSceneTimeline'
@@ -39,6 +56,21 @@ export interface CredentialsPort {
   remove(name: string): Promise<void>
 }
 
+/** How one biometric prompt ended. */
+export type BiometricOutcome = 'accepted' | 'cancelled' | 'failed' | 'locked' | 'unavailable'
+
+/** The system's fingerprint or face prompt (phones only). */
+export interface BiometricPort {
+  /** Whether this platform can offer biometric login at all (the web build does not). */
+  readonly available: boolean
+  /**
+   * What the device has enrolled now, as a text that changes when the
+   * enrolled kinds change; empty when nothing usable is enrolled.
+   */
+  enrolment(): Promise<string>
+  prompt(reason: string): Promise<BiometricOutcome>
+}
+
 export interface ShrinkOptions {
   /** Share of the width and height kept, 0..1. */
   scale: number
@@ -69,6 +101,7 @@ export interface Platform {
   clipboard: ClipboardPort
   dialer: DialerPort
   credentials: CredentialsPort
+  biometric: BiometricPort
   imagePicker: ImagePickerPort
   appInfo: AppInfoPort
 }

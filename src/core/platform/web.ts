@@ -56,10 +56,20 @@ async function shrink(file: File, options: ShrinkOptions): Promise<File> {
 }
 
 export const webPlatform: Platform = {
+  // The browser keeps no password, so there is nothing for a fingerprint to release.
+  biometric: {
+    available: false,
+    enrolment: async () => '',
+    prompt: async () => 'unavailable',
+  },
   scanner: {
     async scan() {
       const { openScanner } = await import('./webScanner')
       return openScanner()
+    },
+    async scanMany(session) {
+      const { openWebScanSession } = await import('./scanSession')
+      return openWebScanSession(session)
     },
   },
   share: {

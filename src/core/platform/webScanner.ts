@@ -5,7 +5,7 @@
  * then: Chromium on Linux has no BarcodeDetector), and always a field to type
  * the code where there is no camera.
  */
-interface Controls {
+export interface Controls {
   stop(): void
 }
 
@@ -50,7 +50,8 @@ async function detectFromCamera(detector: Detector, video: HTMLVideoElement, onC
     if (stopped) return
     try {
       const [hit] = video.readyState >= 2 ? await detector.detect(video) : []
-      if (hit?.rawValue) return onCode(hit.rawValue)
+      // Keeps looking: a single scan stops the camera on its first code, a session goes on.
+      if (hit?.rawValue) onCode(hit.rawValue)
     } catch {
       // A frame that cannot be read; the next one may.
     }
@@ -69,16 +70,72 @@ async function zxingFromCamera(video: HTMLVideoElement, onCode: (code: string) =
   })
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text = ''): HTMLElementTagNameMap[K] {
+/** Decodes from the back camera into `onCode` until stopped: the platform's detector where there is one, else zxing. */
+export async function startWebCamera(video: HTMLVideoElement, onCode: (code: string) => void): Promise<Controls> {
+  if (typeof navigator.mediaDevices?.getUserMedia !== 'function') throw new Error('no camera')
+  const detector = await platformDetector()
+  return detector ? detectFromCamera(detector, video, onCode) : zxingFromCamera(video, onCode)
+}
+
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text = ''): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag)
   node.setAttribute('style', style)
   if (text) node.textContent = text
   return node
 }
 
+export type CameraStarter = (video: HTMLVideoElement, onCode: (code: string) => void) => Promise<Controls>
+
+/**
+ * Starts a camera into `video`; where none starts, `hint` says so and the
+ * picture goes. The returned stop is safe at any time, also before the start.
+ */
+export function runCamera(
+  start: CameraStarter,
+  video: HTMLVideoElement,
+  onCode: (code: string) => void,
+  hint: HTMLElement,
+): Controls {
+  let controls: Controls | null = null
+  let stopped = false
+  start(video, onCode)
+    .then((started) => {
+      controls = started
+      if (stopped) started.stop()
+    })
+    .catch(() => {
+      hint.textContent = '无法打开摄像头，请手动输入条码'
+      video.style.display = 'none'
+    })
+  return {
+    stop() {
+      stopped = true
+      try {
+        controls?.stop()
+      } catch {
+        // The camera may already be gone.
+      }
+    },
+  }
+}
+
+/** The field for typing a code where there is no camera, and its "确定". */
+export function manualEntry(): { row: HTMLDivElement; input: HTMLInputElement; ok: HTMLButtonElement } {
+  const row = el('div', 'display:flex;width:100%;gap:8px')
+  const input = el('input', 'flex:1;height:40px;border-radius:6px;border:none;padding:0 10px;font-size:15px;color:#000')
+  input.placeholder = '手动输入条码'
+  input.type = 'text'
+  const ok = el(
+    'button',
+    'height:40px;padding:0 18px;border:none;border-radius:6px;background:var(--van-primary-color);color:#fff;font-size:15px',
+    '确定',
+  )
+  row.append(input, ok)
+  return { row, input, ok }
+}
+
 export function openScanner(): Promise<string | null> {
   return new Promise((resolve) => {
-    let controls: Controls | null = null
     let done = false
     const overlay = el(
       'div',
@@ -89,32 +146,19 @@ export function openScanner(): Promise<string | null> {
     video.setAttribute('playsinline', '')
     video.muted = true
     const hint = el('div', 'color:#ccc;font-size:14px', '将条码放入框内，即可自动扫描')
-    const row = el('div', 'display:flex;width:100%;gap:8px')
-    const input = el('input', 'flex:1;height:40px;border-radius:6px;border:none;padding:0 10px;font-size:15px')
-    input.placeholder = '手动输入条码'
-    input.type = 'text'
-    const ok = el(
-      'button',
-      'height:40px;padding:0 18px;border:none;border-radius:6px;background:var(--van-primary-color);color:#fff;font-size:15px',
-      '确定',
-    )
+    const { row, input, ok } = manualEntry()
     const cancel = el(
       'button',
       'height:36px;padding:0 24px;border:1px solid #888;border-radius:18px;background:none;color:#fff',
       '取消',
     )
-    row.append(input, ok)
     overlay.append(video, hint, row, cancel)
     document.body.appendChild(overlay)
 
     function finish(code: string | null): void {
       if (done) return
       done = true
-      try {
-        controls?.stop()
-      } catch {
-        // The camera may already be gone.
-      }
+      camera.stop()
       overlay.remove()
       resolve(code)
     }
@@ -128,20 +172,6 @@ export function openScanner(): Promise<string | null> {
     })
     cancel.addEventListener('click', () => finish(null))
 
-    if (typeof navigator.mediaDevices?.getUserMedia === 'function') {
-      void platformDetector()
-        .then((detector) => (detector ? detectFromCamera(detector, video, finish) : zxingFromCamera(video, finish)))
-        .then((started) => {
-          controls = started
-          if (done) started.stop()
-        })
-        .catch(() => {
-          hint.textContent = '无法打开摄像头，请手动输入条码'
-          video.style.display = 'none'
-        })
-    } else {
-      hint.textContent = '无法打开摄像头，请手动输入条码'
-      video.style.display = 'none'
-    }
+    const camera = runCamera(startWebCamera, video, finish, hint)
   })
 }

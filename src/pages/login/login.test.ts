@@ -17,6 +17,8 @@ vi.mock('../../core/feedback', () => feedback)
 
 import login from './login.vue'
 import { md5Later } from '@/core/globals'
+import { usePlatform, type BiometricOutcome } from '@/core/platform'
+import { webPlatform } from '@/core/platform/web'
 
 const userData = {
   contactPhone: '13800000001',
@@ -47,7 +49,10 @@ async function typeAndLogin(account: string, password: string) {
   await acc.setValue(account)
   await pass.setValue(password)
   await wrapper.find('.tick').trigger('click')
-  await wrapper.find('.w-button').trigger('click')
+  await wrapper
+    .findAll('.w-button')
+    .find((b) => b.text() === '登 录')!
+    .trigger('click')
   await vi.advanceTimersByTimeAsync(500)
   await flushPromises()
   return wrapper
@@ -134,5 +139,82 @@ describe('login', () => {
     await wrapper.find('.w-button').trigger('click')
     await vi.advanceTimersByTimeAsync(500)
     expect(calls.post).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('biometric login on a phone', () => {
+  const secrets = new Map<string, string>()
+  const outcomes: BiometricOutcome[] = []
+  beforeEach(() => {
+    secrets.clear()
+    outcomes.length = 0
+    feedback.confirm.mockImplementation(() => Promise.resolve(false))
+    usePlatform({
+      biometric: { available: true, enrolment: async () => 'fingerprint', prompt: async () => outcomes.shift() ?? 'cancelled' },
+      credentials: {
+        available: true,
+        load: async (name) => secrets.get(name) ?? '',
+        save: async (name, secret) => void secrets.set(name, secret),
+        remove: async (name) => void secrets.delete(name),
+      },
+    })
+  })
+  afterEach(() => usePlatform(webPlatform))
+
+  /** A login's end: the home tab, after any offer. */
+  const landed = async (times = 1) => vi.waitFor(() => expect(nav.switchTab).toHaveBeenCalledTimes(times))
+  const offers = () => feedback.confirm.mock.calls.filter((c) => (c as unknown[])[0] === '使用指纹/面容登录').length
+  const button = (wrapper: ReturnType<typeof mount>, text: string) => wrapper.findAll('.w-button').find((b) => b.text() === text)
+
+  it('is offered after a password login, then logs in with the released password once the prompt accepts', async () => {
+    feedback.confirm.mockImplementation(((title: string) =>
+      Promise.resolve(title === '使用指纹/面容登录')) as () => Promise<boolean>)
+    outcomes.push('accepted')
+    await typeAndLogin('13800000001', 'secret')
+    await landed()
+    expect(offers()).toBe(1)
+    expect(secrets.get('biometricPassword')).toBe('secret')
+    expect(JSON.stringify({ ...localStorage })).not.toContain('secret')
+
+    calls.post.mockClear()
+    const wrapper = mount(login)
+    await vi.waitFor(() => expect(button(wrapper, '使用指纹/面容登录')).toBeDefined())
+    await wrapper.find('.tick').trigger('click')
+    outcomes.push('accepted')
+    await button(wrapper, '使用指纹/面容登录')!.trigger('click')
+    await landed(2)
+    expect(calls.post.mock.calls[0]).toEqual([
+      '/api/user/login',
+      { account: '13800000001', password: '5ebe2294ecd0e0f08eab7690d2a6ee69' },
+    ])
+    // No second offer after a biometric login.
+    expect(offers()).toBe(1)
+  })
+
+  it.each<[string, BiometricOutcome[], string]>([
+    ['three failed prompts', ['failed', 'failed', 'failed'], '验证失败次数过多，请使用密码登录'],
+    ['a cancelled prompt', ['cancelled'], ''],
+  ])('falls back to the password after %s and sends nothing', async (_, prompts, text) => {
+    secrets.set('biometricPassword', 'secret')
+    localStorage.setItem('biometricLogin', JSON.stringify({ account: '13800000001', enrolment: 'fingerprint' }))
+    const wrapper = mount(login)
+    await vi.waitFor(() => expect(button(wrapper, '使用指纹/面容登录')).toBeDefined())
+    await wrapper.find('.tick').trigger('click')
+    outcomes.push(...prompts)
+    await button(wrapper, '使用指纹/面容登录')!.trigger('click')
+    await flushPromises()
+    expect(calls.post).not.toHaveBeenCalled()
+    if (text) expect(feedback.toast).toHaveBeenCalledWith(text, 'bottom')
+    expect(button(wrapper, '登 录')).toBeDefined()
+  })
+
+  it('is not offered again to an account that said no', async () => {
+    await typeAndLogin('13800000001', 'secret')
+    await landed()
+    expect(offers()).toBe(1)
+    await typeAndLogin('13800000001', 'secret')
+    await landed(2)
+    expect(offers()).toBe(1)
+    expect(secrets.has('biometricPassword')).toBe(false)
   })
 })
