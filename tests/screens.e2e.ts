@@ -266,3 +266,27 @@ describe('staff terminal screen modes', () => {
     expect(await screen(page).locator('.van-tab').count()).toBe(0)
   })
 })
+
+describe('title bars', () => {
+  it('draw every right-hand text in the title colour', async () => {
+    const { page } = await app.phone()
+    await login(page, app.url)
+    const colours = async () =>
+      screen(page)
+        .locator('.van-nav-bar')
+        .evaluate((bar) => {
+          const title = getComputedStyle(bar.querySelector('.van-nav-bar__title')!).color
+          const right = [...bar.querySelectorAll<HTMLElement>('.van-nav-bar__right *')].filter((e) =>
+            [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()),
+          )
+          return { title, right: right.map((e) => getComputedStyle(e).color) }
+        })
+    for (const route of ['pages/businessList/businessList', 'pages/device/allotDevice?tepy=allot', 'pages/index/returnsSettle']) {
+      await open(page, app.url, route)
+      await screen(page).locator('.van-nav-bar__right').waitFor()
+      const { title, right } = await colours()
+      expect(right.length, route).toBeGreaterThan(0)
+      expect(new Set(right), route).toEqual(new Set([title]))
+    }
+  })
+})
