@@ -16,7 +16,7 @@ import { GZIP_LEVEL, buildTotals, gzipSize, readManifest, routeLoad, sizeOf, typ
 const LOGIN_SRC = 'src/pages/login/login.vue'
 const RUNS = 7
 const CPU_RATE = 4
-const FIRST_LOAD_AIM = 100_000
+const FIRST_LOAD_AIM = 70_000
 const USABLE_AIM = 1.25
 
 // Runs in the page before any of its scripts. Resolves once the account field

@@ -6,7 +6,6 @@
  * cost of appending page 100 beside page 2, and the document and heap after
  * 100 pages.
  */
-import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,6 +15,7 @@ import { phoneContext, throttleCpu } from './lib/browser'
 import { kb, median, ms, ratio, table } from './lib/report'
 import { defineSection } from './lib/section'
 import { serveStatic } from './lib/serve'
+import { loggedInStore } from './lib/session'
 import { readManifest, routeLoad, sizeOf } from './lib/sizes'
 
 const CPU_RATE = 4
@@ -35,12 +35,12 @@ interface Tab {
 }
 
 const LOADING_GONE = `!Array.from(document.querySelectorAll('.van-toast--loading')).some((t) => t.checkVisibility())`
-const TABS: Tab[] = [
+export const TABS: Tab[] = [
   {
     name: 'home',
     route: 'pages/index/index',
     src: 'src/pages/index/index.vue',
-    usable: `(() => { const f = document.querySelector('.total-figure'); return !!f && f.checkVisibility() && ${LOADING_GONE} })()`,
+    usable: `(() => { const f = document.querySelector('.total-figure'); return !!f && f.checkVisibility() && /\\d/.test(f.textContent) && ${LOADING_GONE} })()`,
   },
   {
     name: 'performance',
@@ -65,17 +65,6 @@ const probe = (test: string) => `(() => {
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
   const frame = () => { check(); if (!done) requestAnimationFrame(frame) }; requestAnimationFrame(frame);
 })()`
-
-async function post<T>(url: string, token: string, body: unknown): Promise<T> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'harbex-token': token },
-    body: JSON.stringify(body),
-  })
-  const json = (await res.json()) as { code: number; msg: string; data: T }
-  if (json.code !== 0) throw new Error(`${url}: ${json.msg}`)
-  return json.data
-}
 
 async function loggedInPage(browser: Browser, store: Record<string, unknown>): Promise<Page> {
   const context = await phoneContext(browser)
@@ -142,20 +131,7 @@ export default defineSection({
     const server = await startServer({ port: 0, dataDir: dir, reset: true, scale: 12_000, quiet: true, distDir: dist })
     const floor = await serveStatic(join(root, 'bench/.floor-dist'))
     try {
-      const login = await post<{ token: string; userData: Record<string, unknown> }>(
-        `${server.url}/harbex-kzr/api/user/login`,
-        '',
-        {
-          account: '13900000001',
-          password: createHash('md5').update('123456').digest('hex'),
-        },
-      )
-      const store: Record<string, unknown> = {
-        accessToken: JSON.stringify(login.token),
-        userID: login.userData.userID,
-        partnerName: login.userData.partnerName,
-        agreeStatus: true,
-      }
+      const store = await loggedInStore(server.url)
 
       const manifest = readManifest(dist)
       const floorLoad = routeLoad(join(root, 'bench/.floor-dist'), readManifest(join(root, 'bench/.floor-dist')))

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { md5Hex, verifyDigest } from '../server/auth'
 import { lastSmsCode } from '../server/sms'
 import { useApp } from './support/app'
+import { recordShares, sharedOf } from './support/fakes'
 import { png } from './support/png'
 import { FULL, expectRoute, fillLogin, login, open, screen, stored, tapTab, tickAgreement, toastText } from './support/steps'
 
@@ -318,16 +319,12 @@ describe('bank cards', () => {
 describe('share', () => {
   it('shares the channel, staff and download links as built from the stored name', async () => {
     const { context, page } = await app.phone()
-    await context.addInitScript(() => {
-      const w = window as unknown as { shares: ShareData[] }
-      w.shares = []
-      Object.defineProperty(navigator, 'share', { value: async (d: ShareData) => void w.shares.push(d), configurable: true })
-    })
+    await recordShares(context)
     await login(page, app.url)
     const invitation = await stored(page, 'invitationCode')
     await goTo(page, 'pages/index/share')
     const s = screen(page)
-    const shares = () => page.evaluate(() => (window as unknown as { shares: ShareData[] }).shares)
+    const shares = () => sharedOf(page)
 
     await s.getByText('邀请渠道加入').tap()
     await page.getByRole('button', { name: '微信' }).tap()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './support/app'
+import { fakePages } from './support/fakes'
 import { expectRoute, login, open, screen } from './support/steps'
 
 const app = useApp()
@@ -23,17 +24,7 @@ const row = (i: number) => ({
 })
 
 /** Answers the contributor query from a fixture of `total` rows and records every request body. */
-async function fakeContributors(page: Page, total: number) {
-  const bodies: Record<string, unknown>[] = []
-  await page.route(SUB, async (route) => {
-    const body = route.request().postDataJSON() as { pageNo: number; pageSize: number }
-    bodies.push(body)
-    const from = body.pageNo * body.pageSize
-    const list = Array.from({ length: Math.max(0, Math.min(body.pageSize, total - from)) }, (_, k) => row(from + k))
-    await route.fulfill({ json: { code: 0, msg: '', data: { list, total } } })
-  })
-  return bodies
-}
+const fakeContributors = (page: Page, total: number) => fakePages(page, SUB, total, row)
 
 async function openDeal(page: Page): Promise<void> {
   await login(page, app.url)

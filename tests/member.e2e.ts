@@ -1,35 +1,27 @@
-import { createHash } from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { ApiEnvelope, GoodsPage, MemberItem, Paged, PartnerRow, PartnerTerminal, TransferOrder } from '../src/rep/contract'
+import type { GoodsPage, MemberItem, Paged, PartnerRow, PartnerTerminal, TransferOrder } from '../src/rep/contract'
 import { useApp } from './support/app'
+import { backendAs } from './support/backend'
+import type { Backend } from './support/backend'
 import { FULL, expectRoute, login, open, screen, toastText } from './support/steps'
 
 const app = useApp()
 const OTHER = { account: '13900000003', password: '123456' }
 
-/** The back end as the test itself reads it, to know what the screens should show. */
-async function backend(who = FULL) {
-  const call = async <T>(path: string, body: unknown, token = ''): Promise<ApiEnvelope<T>> => {
-    const res = await fetch(`${app.url}/harbex-kzr${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'harbex-token': token },
-      body: JSON.stringify(body),
-    })
-    return (await res.json()) as ApiEnvelope<T>
-  }
-  const password = createHash('md5').update(who.password).digest('hex')
-  const login = await call<{ token: string; userData: { userID: number } }>('/api/user/login', { account: who.account, password })
-  const token = login.data!.token
-  return {
-    me: login.data!.userData.userID,
-    post: async <T>(path: string, body: unknown) => (await call<T>(path, body, token)).data as T,
-  }
-}
-type Backend = Awaited<ReturnType<typeof backend>>
+/** One page of a user's channels or staff, by name, with no search text. */
+const partners = (b: Backend, userRole: 'AGENT' | 'STAFF', parentID: number, pageSize: number) =>
+  b.data<Paged<PartnerRow>>('/harbex-kzr/api/device/partner/list', {
+    userRole,
+    parentID,
+    searchType: 'NAME',
+    keyword: '',
+    pageNo: 0,
+    pageSize,
+  })
 
 const terminalsOf = (b: Backend, userID: number, extra: Record<string, unknown> = {}) =>
-  b.post<Paged<PartnerTerminal>>('/api/device/partner/terminals', {
+  b.data<Paged<PartnerTerminal>>('/harbex-kzr/api/device/partner/terminals', {
     userID,
     terminalBrandID: 0,
     deviceTypeID: 0,
@@ -48,8 +40,8 @@ const terminalsOf = (b: Backend, userID: number, extra: Record<string, unknown> 
 let full: Backend
 let other: Backend
 beforeAll(async () => {
-  full = await backend()
-  other = await backend(OTHER)
+  full = await backendAs(app.url, FULL)
+  other = await backendAs(app.url, OTHER)
 })
 
 async function fromHome(page: Page, entry: string, route: string): Promise<void> {
@@ -92,7 +84,12 @@ describe('member settings', () => {
 
   it('passes a member name with "&", "=" and Chinese text on to the edit screen intact', async () => {
     const staff = (
-      await full.post<Paged<MemberItem>>('/api/member/list', { userRole: 'STAFF', keyword: '', pageNo: 0, pageSize: 100 })
+      await full.data<Paged<MemberItem>>('/harbex-kzr/api/member/list', {
+        userRole: 'STAFF',
+        keyword: '',
+        pageNo: 0,
+        pageSize: 100,
+      })
     ).list[2]
     const { page } = await app.phone()
     await login(page, app.url)
@@ -109,7 +106,7 @@ describe('member settings', () => {
     await screen(page).getByPlaceholder('请输入员工姓名').fill(odd)
     await screen(page).getByText('确认修改').tap()
     await expectRoute(page, 'pages/proxy/setList')
-    const after = await full.post<MemberItem>('/api/member/get', { userID: staff.userID })
+    const after = await full.data<MemberItem>('/harbex-kzr/api/member/get', { userID: staff.userID })
     expect(after.partnerName).toBe(odd)
   })
 })
@@ -210,27 +207,9 @@ describe('ownership queries', () => {
   })
 
   it("names a member's chain and role, and a merchant's owner; strangers are not found", async () => {
-    const channel = (
-      await full.post<Paged<PartnerRow>>('/api/device/partner/list', {
-        userRole: 'AGENT',
-        parentID: 0,
-        searchType: 'NAME',
-        keyword: '',
-        pageNo: 0,
-        pageSize: 1,
-      })
-    ).list[0]
+    const channel = (await partners(full, 'AGENT', 0, 1)).list[0]
     const merchantOwner = (await terminalsOf(full, channel.subUserID, { registerStatus: 'REGISTERED' })).list[0]
-    const stranger = (
-      await other.post<Paged<PartnerRow>>('/api/device/partner/list', {
-        userRole: 'STAFF',
-        parentID: 0,
-        searchType: 'NAME',
-        keyword: '',
-        pageNo: 0,
-        pageSize: 1,
-      })
-    ).list[0]
+    const stranger = (await partners(other, 'STAFF', 0, 1)).list[0]
     const { page } = await app.phone()
     await login(page, app.url)
     const ask = async (route: string, placeholder: string, text: string) => {
@@ -259,10 +238,13 @@ describe('ownership queries', () => {
 
 describe('allotment records', () => {
   it('shows the seeded orders in both tabs and the terminals of one', async () => {
-    const brands = await full.post<Paged<{ terminalBrandID: number; terminalBrandName: string }>>('/api/agent/terminal', {
-      pageNo: 0,
-      pageSize: 100,
-    })
+    const brands = await full.data<Paged<{ terminalBrandID: number; terminalBrandName: string }>>(
+      '/harbex-kzr/api/agent/terminal',
+      {
+        pageNo: 0,
+        pageSize: 100,
+      },
+    )
     const { page } = await app.phone()
     await login(page, app.url)
     // The brand tabs are the stored brands, first one selected.
@@ -270,7 +252,7 @@ describe('allotment records', () => {
       terminalBrandID: number
     }[]
     const firstBrand = stored[0]?.terminalBrandID ?? brands.list[0].terminalBrandID
-    const allot = await full.post<Paged<TransferOrder>>('/api/device/order/list', {
+    const allot = await full.data<Paged<TransferOrder>>('/harbex-kzr/api/device/order/list', {
       tepy: 'allot',
       terminalBrandID: firstBrand,
       proxyID: 0,
@@ -321,14 +303,7 @@ describe('allotment records', () => {
 
 describe('partner terminal views', () => {
   it('opens a channel from the list and filters his terminals by tab', async () => {
-    const channels = await full.post<Paged<PartnerRow>>('/api/device/partner/list', {
-      userRole: 'AGENT',
-      parentID: 0,
-      searchType: 'NAME',
-      keyword: '',
-      pageNo: 0,
-      pageSize: 1,
-    })
+    const channels = await partners(full, 'AGENT', 0, 1)
     const channel = channels.list[0]
     const registered = (await terminalsOf(full, channel.subUserID, { registerStatus: 'REGISTERED' })).total
     const { page } = await app.phone()
@@ -350,27 +325,13 @@ describe('partner terminal views', () => {
     expect(states.every((s) => s.includes('是否入网：已入网') && s.includes('商户名称：'))).toBe(true)
 
     await screen(page).locator('.van-tab', { hasText: '员工' }).tap()
-    const staff = await full.post<Paged<PartnerRow>>('/api/device/partner/list', {
-      userRole: 'STAFF',
-      parentID: channel.subUserID,
-      searchType: 'NAME',
-      keyword: '',
-      pageNo: 0,
-      pageSize: 100,
-    })
+    const staff = await partners(full, 'STAFF', channel.subUserID, 100)
     await expect.poll(() => screen(page).locator('.count').innerText()).toBe(`当前员工数：${staff.total} 个`)
     if (staff.total) expect(await screen(page).locator('.partner').first().innerText()).toContain('员工名称：')
   })
 
   it('a late answer to the earlier filter changes neither the count nor the rows', async () => {
-    const channels = await full.post<Paged<PartnerRow>>('/api/device/partner/list', {
-      userRole: 'AGENT',
-      parentID: 0,
-      searchType: 'NAME',
-      keyword: '',
-      pageNo: 0,
-      pageSize: 1,
-    })
+    const channels = await partners(full, 'AGENT', 0, 1)
     const channel = channels.list[0]
     const registered = (await terminalsOf(full, channel.subUserID, { registerStatus: 'REGISTERED' })).total
     expect(registered).not.toBe(channel.deviceNum)
@@ -406,9 +367,13 @@ describe('partner terminal views', () => {
 
 describe('goods payments', () => {
   it('"代扣货款" sums every loan below the agent; a member\'s own screen lists only his', async () => {
-    const all = await full.post<GoodsPage>('/api/member/goods/list', { userID: 0, pageNo: 0, pageSize: 1 })
+    const all = await full.data<GoodsPage>('/harbex-kzr/api/member/goods/list', { userID: 0, pageNo: 0, pageSize: 1 })
     const member = all.list[0]
-    const his = await full.post<GoodsPage>('/api/member/goods/list', { userID: member.userID, pageNo: 0, pageSize: 100 })
+    const his = await full.data<GoodsPage>('/harbex-kzr/api/member/goods/list', {
+      userID: member.userID,
+      pageNo: 0,
+      pageSize: 100,
+    })
     const { page } = await app.phone()
     await fromHome(page, '代扣货款', 'pages/source/findSubAgentsPage')
     await expect.poll(() => screen(page).locator('.sums').textContent()).toContain(`${all.amount.toFixed(2)}货款总额(元)`)

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { lastSmsCode } from '../server/sms'
 import { useApp } from './support/app'
+import { fakePages } from './support/fakes'
 import { login, open, screen, toastText } from './support/steps'
 
 const app = useApp()
@@ -27,16 +28,7 @@ const row = (i: number, extra: Record<string, unknown> = {}) => ({
 })
 
 /** Answers the merchant list from a fixture of `total` rows and records every request body. */
-async function fakeList(page: Page, total: number, bodies: Record<string, unknown>[] = []) {
-  await page.route('**/harbex-kzr/api/merchant/get', async (route) => {
-    const body = route.request().postDataJSON() as { pageNo: number; pageSize: number }
-    bodies.push(body)
-    const from = body.pageNo * body.pageSize
-    const list = Array.from({ length: Math.max(0, Math.min(body.pageSize, total - from)) }, (_, k) => row(from + k))
-    await route.fulfill({ json: { code: 0, msg: '', data: { list, total } } })
-  })
-  return bodies
-}
+const fakeList = (page: Page, total: number) => fakePages(page, '**/harbex-kzr/api/merchant/get', total, row)
 
 const cards = (page: Page) => screen(page).locator('[data-test="merchant-card"]')
 const more = (page: Page) => screen(page).getByText('加载更多...')

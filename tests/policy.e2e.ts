@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useApp } from './support/app'
+import { recordShares, sharedOf } from './support/fakes'
 import { FULL, REDUCED, expectRoute, login, open, screen, tapTab, toastText } from './support/steps'
 
 const app = useApp()
@@ -370,6 +371,36 @@ describe('policy group editor and rates', () => {
     expect(await screen(page).locator('.stage-card').last().innerText()).toContain('活动考核天数 30')
   })
 
+  it('shows a stage saved in the group editor on the policy screen after Back', async () => {
+    const member = idOf(
+      `SELECT id FROM users WHERE parent_id = ? AND role = 'AGENT' AND id NOT IN (?, ?)
+        AND id IN (SELECT user_id FROM agent_policies WHERE brand_id = 1)
+        AND (SELECT COUNT(*) FROM policy_stage_rewards s WHERE s.user_id = users.id AND s.brand_id = 1) < 5
+      ORDER BY id DESC`,
+      TOP,
+      MEMBER,
+      OTHERS[2],
+    )
+    const { page } = await app.phone()
+    await memberPolicy(page, member)
+    const stages = screen(page).locator('.policy-stages .stage')
+    const before = await stages.count()
+    await screen(page).getByRole('button', { name: '阶段奖励', exact: true }).tap()
+    await expectRoute(page, 'pages/proxy/edipolicyGroup')
+    await expect.poll(() => screen(page).locator('.stage-card').count()).toBe(before)
+    await screen(page).getByRole('button', { name: '新增阶段奖励' }).tap()
+    const dialog = page.locator('.van-popup:visible')
+    await dialog.getByPlaceholder('请输入活动考核天数').fill('30')
+    await dialog.getByPlaceholder('请输入交易金额').fill('61234')
+    await dialog.getByPlaceholder('请输入奖励金额').fill('21')
+    await dialog.getByRole('button', { name: '提交' }).tap()
+    await expect.poll(() => screen(page).locator('.stage-card').count()).toBe(before + 1)
+    await screen(page).locator('.van-nav-bar__left').tap()
+    await expectRoute(page, 'pages/proxy/agentPolicyLink')
+    await expect.poll(() => stages.count()).toBe(before + 1)
+    expect(await stages.last().innerText()).toContain('交易满61234元，奖励21元')
+  })
+
   it.each(['设置优惠费率', '修改优惠费率'])('"%s" shows the discount-rate conditions and saves them', async (title) => {
     const { page } = await app.phone()
     await login(page, app.url)
@@ -414,11 +445,7 @@ describe('policy group editor and rates', () => {
 describe('merchant entry policy', () => {
   it('shows a brand’s terms, reports a brand without any, and shares the invitation', async () => {
     const { context, page } = await app.phone()
-    await context.addInitScript(() => {
-      const w = window as unknown as { shares: ShareData[] }
-      w.shares = []
-      Object.defineProperty(navigator, 'share', { value: async (d: ShareData) => void w.shares.push(d), configurable: true })
-    })
+    await recordShares(context)
     await login(page, app.url)
     await screen(page).getByAltText('商户入网').tap()
     await expectRoute(page, 'pages/proxy/merchantPolicy')
@@ -444,7 +471,7 @@ describe('merchant entry policy', () => {
     await screen(page).getByRole('button', { name: '分享入网' }).tap()
     await page.getByRole('button', { name: '微信' }).tap()
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { shares: ShareData[] }).shares))
+      .poll(() => sharedOf(page))
       .toEqual([
         {
           title: 'TessavoPlus',

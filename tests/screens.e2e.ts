@@ -48,6 +48,22 @@ describe('figures before the first answer', () => {
     await expect.poll(() => income.innerText()).toMatch(/^\d+\.\d{2}元$/)
   })
 
+  it('"我的" tapped before home\'s first answer of a login shows the full mode; home does not block meanwhile', async () => {
+    const { page } = await app.phone()
+    // Only home's own first call is held; "我的" asks for the display mode itself.
+    let first: Route | undefined
+    await page.route('**/api/home/index', (route) => (first ? route.continue() : void (first = route)))
+    await login(page, app.url, FULL)
+    await expect.poll(() => first !== undefined).toBe(true)
+    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
+    await tapTab(page, '我的')
+    await screen(page).getByText('我的钱包').waitFor()
+    expect(await screen(page).getByText('注销账户').count()).toBe(0)
+    await first!.continue()
+    await tapTab(page, '首页')
+    await homeShown(page)
+  })
+
   it('a failed first load of home says so and loads again on "重新加载"', async () => {
     const { page } = await app.phone()
     await login(page, app.url)
@@ -248,5 +264,29 @@ describe('staff terminal screen modes', () => {
     await screen(page).locator('.count').waitFor()
     expect(await screen(page).locator('.filters').count()).toBe(0)
     expect(await screen(page).locator('.van-tab').count()).toBe(0)
+  })
+})
+
+describe('title bars', () => {
+  it('draw every right-hand text in the title colour', async () => {
+    const { page } = await app.phone()
+    await login(page, app.url)
+    const colours = async () =>
+      screen(page)
+        .locator('.van-nav-bar')
+        .evaluate((bar) => {
+          const title = getComputedStyle(bar.querySelector('.van-nav-bar__title')!).color
+          const right = [...bar.querySelectorAll<HTMLElement>('.van-nav-bar__right *')].filter((e) =>
+            [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()),
+          )
+          return { title, right: right.map((e) => getComputedStyle(e).color) }
+        })
+    for (const route of ['pages/businessList/businessList', 'pages/device/allotDevice?tepy=allot', 'pages/index/returnsSettle']) {
+      await open(page, app.url, route)
+      await screen(page).locator('.van-nav-bar__right').waitFor()
+      const { title, right } = await colours()
+      expect(right.length, route).toBeGreaterThan(0)
+      expect(new Set(right), route).toEqual(new Set([title]))
+    }
   })
 })

@@ -1,24 +1,15 @@
-import { createHash } from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './support/app'
+import { backendAs } from './support/backend'
+import type { Backend } from './support/backend'
 import { FULL, login, open, screen, toastText } from './support/steps'
 
 const app = useApp()
-// The seed's first staff member of the demo agent (users are created top, seven channels, then his staff).
-const STAFF_ID = 9
-
-let token = ''
-async function api<T>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${app.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'harbex-token': token },
-    body: JSON.stringify(body),
-  })
-  const json = (await res.json()) as { code: number; msg: string; data: T }
-  if (json.code !== 0) throw new Error(`${path}: ${json.msg}`)
-  return json.data
-}
+let top: Backend
+/** The demo agent's first staff member, from the seeded users. */
+let STAFF_ID = 0
+const api = <T>(path: string, body: unknown) => top.data<T>(path, body)
 const terminals = (filter: Record<string, unknown>) =>
   api<{ total: number; list: { terminalSn: string; terminalTuSn: string; merchantNo: string }[] }>(
     '/harbex-kzr/api/device/pos/agent',
@@ -31,13 +22,12 @@ const terminals = (filter: Record<string, unknown>) =>
   )
 
 beforeAll(async () => {
-  const digest = createHash('md5').update(FULL.password).digest('hex')
-  const res = await fetch(`${app.url}/harbex-kzr/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: FULL.account, password: digest }),
-  })
-  token = ((await res.json()) as { data: { token: string } }).data.token
+  top = await backendAs(app.url, FULL)
+  STAFF_ID = (
+    app.db.prepare("SELECT id FROM users WHERE parent_id = ? AND role = 'STAFF' ORDER BY id LIMIT 1").get(top.me) as {
+      id: number
+    }
+  ).id
 })
 
 /** Waits for a dialog showing `text` and gives its whole text: title, message and buttons. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { nowText } from '../server/time'
 import { useApp } from './support/app'
+import { recordShares, sharedOf } from './support/fakes'
 import { FULL, expectRoute, login, open, screen, toastText } from './support/steps'
 
 const app = useApp()
@@ -351,27 +352,20 @@ describe('adding a channel', () => {
   })
 
   it('opens the share sheet with the download link and shares nothing when it is closed', async () => {
-    const { page } = await app.phone()
+    const { context, page } = await app.phone()
+    await recordShares(context)
     await login(page, app.url, FULL)
-    await page.evaluate(() => {
-      const w = window as unknown as { __shared: unknown[] }
-      w.__shared = []
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: (d: unknown) => (w.__shared.push(d), Promise.resolve()),
-      })
-    })
     await open(page, app.url, 'pages/proxy/addProxy')
     await screen(page).getByText('点击分享app下载').tap()
     const sheet = page.locator('.share-sheet')
     await sheet.getByLabel('微信').waitFor()
     await sheet.locator('.van-popup__close-icon').tap()
     await sheet.waitFor({ state: 'hidden' })
-    expect(await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([])
+    expect(await sharedOf(page)).toEqual([])
     await screen(page).getByText('点击分享app下载').tap()
     await sheet.getByLabel('朋友圈').tap()
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __shared: { url: string; text: string }[] }).__shared))
+      .poll(() => sharedOf(page))
       .toEqual([expect.objectContaining({ url: `${app.url}/kzr-down/index.html`, text: '点击下载app' })])
   })
 })

@@ -1,53 +1,42 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type {
-  ContributionGroups,
-  ContributionKind,
-  ContributionPage,
-  ContributorRow,
-  HomeRes,
-  Paged,
-  PerformanceSummary,
-} from '../../src/rep/contract'
+import type { BillingRange, ContributionKind, ContributionListReq, ContributorReq, ContributorRow } from '../../src/rep/contract'
 import { DEMO_LOGINS } from '../seed'
 import { addDays } from '../../src/shared/dates'
 import { today } from '../time'
 import { testServer } from '../testing'
-import type { TestServer } from '../testing'
+import type { Envelope, SeedUser, TestClient, TestServer } from '../testing'
 
-const KZR = '/harbex-kzr'
 const cents = (yuan: number) => Math.round(yuan * 100)
 const sumCents = (values: number[]) => values.reduce((n, v) => n + cents(v), 0)
 
 let s: TestServer
-let token: string
+let top: TestClient
+let TOP: SeedUser
 beforeAll(async () => {
   s = await testServer()
-  token = await s.login()
+  TOP = s.userOf(DEMO_LOGINS.full.account)
+  top = await s.as(TOP)
 })
 afterAll(() => s.close())
 
-async function call<T>(path: string, body: unknown, as = token): Promise<T> {
-  const res = await s.post<T>(KZR + path, body, as)
-  if (res.body.code !== 0) throw new Error(`${path}: ${res.body.msg}`)
-  return res.body.data
-}
-const refusal = async (path: string, body: unknown, as = token) => {
-  const res = await s.post(KZR + path, body, as)
-  expect(res.status).toBe(200)
-  expect(res.body.code).not.toBe(0)
-  return res.body.msg
-}
+type Scope = BillingRange & { terminalBrandID?: number }
+const contributors = (billSource: ContributionKind, extra: Partial<ContributorReq> = {}, as = top) =>
+  as.data('/api/billing/group/sub', { terminalBrandID: 0, pageNo: 0, pageSize: 100, billSource, ...extra })
+const groups = (billSource: ContributionKind, subUserID: number, extra: Scope = {}) =>
+  top.data('/api/billing/group/brand', { billSource, subUserID, terminalBrandID: 0, ...extra })
+const entries = (billSource: ContributionKind, subUserID: number, extra: Partial<ContributionListReq> = {}) =>
+  top.data('/api/billing/list', { billSource, subUserID, terminalBrandID: 0, pageNo: 0, pageSize: 100, ...extra })
 
-const contributors = (billSource: ContributionKind, extra: Record<string, unknown> = {}) =>
-  call<Paged<ContributorRow>>('/api/billing/group/sub', { terminalBrandID: 0, pageNo: 0, pageSize: 100, billSource, ...extra })
-const groups = (billSource: ContributionKind, subUserID: number, extra: Record<string, unknown> = {}) =>
-  call<ContributionGroups>('/api/billing/group/brand', { billSource, subUserID, terminalBrandID: 0, ...extra })
-const entries = (billSource: ContributionKind, subUserID: number, extra: Record<string, unknown> = {}) =>
-  call<ContributionPage>('/api/billing/list', { billSource, subUserID, terminalBrandID: 0, pageNo: 0, pageSize: 100, ...extra })
+/** A refusal is an answer with a message, never a crash. */
+function refusal({ status, body }: { status: number; body: Envelope }) {
+  expect(status).toBe(200)
+  expect(body.code).not.toBe(0)
+  return body.msg
+}
 
 /** Every contributor of a kind over all pages. */
-async function allContributors(billSource: ContributionKind, extra: Record<string, unknown> = {}) {
+async function allContributors(billSource: ContributionKind, extra: Partial<ContributorReq> = {}) {
   const rows: ContributorRow[] = []
   for (let pageNo = 0; ; pageNo++) {
     const page = await contributors(billSource, { ...extra, pageNo })
@@ -61,7 +50,7 @@ const last30 = { startTime: `${addDays(today(), -29)} 00:00:00`, endTime: `${add
 
 describe('contributions agree with the other income figures', () => {
   it('the kinds add up to the performance cards for the same brand and days, and to the home total without a filter', async () => {
-    const summary = await call<PerformanceSummary>('/api/performance/summary', {
+    const summary = await top.data('/api/performance/summary', {
       terminalBrandID: 2,
       startDate: addDays(today(), -29),
       endDate: today(),
@@ -71,7 +60,7 @@ describe('contributions agree with the other income figures', () => {
       expect(rows).toHaveLength(total)
       expect(sumCents(rows.map((r) => r.billAmount))).toBe(cents(summary[kind].billProfit ?? 0))
     }
-    const home = await call<HomeRes>('/api/home/index', {})
+    const home = await top.data('/api/home/index', {})
     let all = 0
     for (const kind of kinds) all += sumCents((await allContributors(kind)).rows.map((r) => r.billAmount))
     expect(all).toBe(cents(home.termina.my))
@@ -137,7 +126,7 @@ describe('contributor query', () => {
   })
 
   it('lists every direct member of the kind, with 0 for those who earned nothing', async () => {
-    const staff = s.db.prepare("SELECT id FROM users WHERE parent_id = 1 AND role = 'STAFF' ORDER BY id").all() as {
+    const staff = s.db.prepare("SELECT id FROM users WHERE parent_id = ? AND role = 'STAFF' ORDER BY id").all(TOP.id) as {
       id: number
     }[]
     const { list: rows } = await contributors('STAFF', { startTime: '2000-01-01 00:00:00', endTime: '2000-01-02 00:00:00' })
@@ -168,49 +157,44 @@ describe('contributor query', () => {
 })
 
 describe('reach', () => {
-  const otherTopMember = (): number =>
-    (
-      s.db
-        .prepare("SELECT id FROM users WHERE parent_id = (SELECT id FROM users WHERE account = ?) AND role = 'AGENT'")
-        .get(DEMO_LOGINS.other.account) as { id: number }
-    ).id
-  const grandChild = (): number =>
-    (s.db.prepare("SELECT id FROM users WHERE level = 3 AND top_id = 1 AND role = 'AGENT'").get() as { id: number }).id
+  const directAgent = "parent_id = ? AND role = 'AGENT'"
+  const otherTopMember = () => s.user(directAgent, s.userOf(DEMO_LOGINS.other.account).id).id
+  const grandChild = () => s.user("level = 3 AND top_id = ? AND role = 'AGENT'", TOP.id).id
+  const directChannel = () => s.user(directAgent, TOP.id).id
   const foreignMerchant = (): number =>
-    (s.db.prepare("SELECT id FROM merchants WHERE owner_id <> 1 AND status = 'APPROVED'").get() as { id: number }).id
+    (s.db.prepare("SELECT id FROM merchants WHERE owner_id <> ? AND status = 'APPROVED'").get(TOP.id) as { id: number }).id
 
   it.each([
     ['a channel of another network', 'AGENT', otherTopMember],
     ['a channel two levels down', 'AGENT', grandChild],
-    ['a direct channel asked for as staff', 'STAFF', (): number => 2],
+    ['a direct channel asked for as staff', 'STAFF', directChannel],
     ['a merchant of a sub-channel', 'MERCHANT', foreignMerchant],
     ['a contributor that does not exist', 'MERCHANT', (): number => 99999999],
   ] as const)('refuses %s on every call', async (_, kind, id) => {
     const subUserID = id()
-    await refusal('/api/billing/group/brand', { billSource: kind, subUserID, terminalBrandID: 0 })
-    await refusal('/api/billing/list', { billSource: kind, subUserID, terminalBrandID: 0, pageNo: 0, pageSize: 10 })
-    if (kind === 'MERCHANT') await refusal('/api/billing/terminals', { subUserID })
+    refusal(await top.call('req', '/api/billing/group/brand', { billSource: kind, subUserID, terminalBrandID: 0 }))
+    refusal(
+      await top.call('req', '/api/billing/list', { billSource: kind, subUserID, terminalBrandID: 0, pageNo: 0, pageSize: 10 }),
+    )
+    if (kind === 'MERCHANT') refusal(await top.call('req', '/api/billing/terminals', { subUserID }))
   })
 
   it('another top agent sees only his own contributors, never ours', async () => {
-    const other = await s.login(DEMO_LOGINS.other.account, DEMO_LOGINS.other.password)
+    const other = await s.as(DEMO_LOGINS.other.account, DEMO_LOGINS.other.password)
     const ours = new Set((await allContributors('MERCHANT')).rows.map((r) => r.subUserID))
-    const res = await s.post<Paged<ContributorRow>>(
-      KZR + '/api/billing/group/sub',
-      { terminalBrandID: 0, pageNo: 0, pageSize: 100, billSource: 'MERCHANT' },
-      other,
-    )
-    expect(res.body.data.list.length).toBeGreaterThan(0)
-    expect(res.body.data.list.some((r) => ours.has(r.subUserID))).toBe(false)
+    const theirs = await contributors('MERCHANT', {}, other)
+    expect(theirs.list.length).toBeGreaterThan(0)
+    expect(theirs.list.some((r) => ours.has(r.subUserID))).toBe(false)
   })
 
   it('needs a login', async () => {
-    const res = await s.post(
-      KZR + '/api/billing/group/sub',
-      { terminalBrandID: 0, pageNo: 0, pageSize: 10, billSource: 'AGENT' },
-      '',
-    )
-    expect(res.body.code).toBe(401)
+    const res = await s.anonymous.post('/api/billing/group/sub', {
+      terminalBrandID: 0,
+      pageNo: 0,
+      pageSize: 10,
+      billSource: 'AGENT',
+    })
+    expect(res.code).toBe(401)
   })
 })
 
@@ -227,8 +211,9 @@ describe('bad input', () => {
     ['a brand outside the network', { terminalBrandID: 5 }],
     ['an unknown sort', { profitSort: 'up' }],
   ])('refuses %s with a clear message', async (_, extra) => {
-    const msg = await refusal('/api/billing/group/sub', { ...base, ...extra })
-    expect(msg).toMatch(/[\u4e00-\u9fa5]/)
+    const res = await top.loose('/api/billing/group/sub', { ...base, ...extra })
+    expect(res.code).not.toBe(0)
+    expect(res.msg).toMatch(/[\u4e00-\u9fa5]/)
   })
 
   it.each(['%', '_', "'", '"', "%' OR '1'='1", '\\'])('treats %s in a search as plain text', async (term) => {
@@ -243,7 +228,7 @@ describe('bad input', () => {
 
   it('refuses an unknown bill type', async () => {
     const { list: rows } = await contributors('AGENT')
-    await refusal('/api/billing/list', {
+    const res = await top.call('req', '/api/billing/list', {
       billSource: 'AGENT',
       subUserID: rows[0].subUserID,
       terminalBrandID: 0,
@@ -251,5 +236,6 @@ describe('bad input', () => {
       pageSize: 10,
       billType: 'NOPE',
     })
+    expect(refusal(res)).toMatch(/[\u4e00-\u9fa5]/)
   })
 })

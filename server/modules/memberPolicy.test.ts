@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AgentPolicy, MemberPolicyPage, MerchantEntryPolicy, OwnPolicyPage, StageReward } from '../../src/rep/contract'
+import type { AgentPolicy, MemberPolicyPage, MerchantRateReq, PolicyField, TerminalCheckReq } from '../../src/rep/contract'
 import { activeCheckConfig } from '../activeCheck'
 import { DEMO_LOGINS } from '../seed'
 import { testServer } from '../testing'
-import type { Envelope, TestClient, TestServer } from '../testing'
+import type { TestClient, TestServer } from '../testing'
 
 let s: TestServer
 let top: TestClient
@@ -38,23 +38,12 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-/** Bodies of several calls (and some that must be refused) go as they are. */
-const post = <T>(path: string, body: unknown, as = top) => as.loose(path, body) as Promise<Envelope<T>>
-async function data<T>(path: string, body: unknown, as = top): Promise<T> {
-  const res = await post<T>(path, body, as)
-  if (res.code !== 0) throw new Error(`${path}: ${res.msg}`)
-  return res.data
-}
 const page = (userID = MEMBER, terminalBrandID = 1, as = top) => as.data('/api/agent/policy/get', { userID, terminalBrandID })
 const rowOf = (p: MemberPolicyPage, label: string, type = 'COST') =>
   p.agentPolicyList!.policyList.find((r) => r.policyLabel === label && r.policyType === type)!
 let seq = 1
-const save = (row: AgentPolicy, field: string, value: number, extra: Record<string, unknown> = {}, as = top) =>
-  post<{ value: number; applied: boolean }>(
-    '/api/agent/policy/update',
-    { userID: MEMBER, policyRowID: row.id, field, subSeq: 0, value, seq: seq++, ...extra },
-    as,
-  )
+const save = (row: AgentPolicy, field: PolicyField, value: number, extra: { subSeq?: number } = {}) =>
+  top.post('/api/agent/policy/update', { userID: MEMBER, policyRowID: row.id, field, subSeq: 0, value, seq: seq++, ...extra })
 const levelThree = () => s.user('parent_id = ?', MEMBER).id
 
 describe('reach', () => {
@@ -66,7 +55,7 @@ describe('reach', () => {
       [{ userID: MEMBER, terminalBrandID: 1 }, other],
       [{ userID: MEMBER, terminalBrandID: 1 }, reduced],
     ] as const)
-      expect((await post('/api/agent/policy/get', body, as)).msg).toBe('该成员不是您的直属成员')
+      expect((await as.post('/api/agent/policy/get', body)).msg).toBe('该成员不是您的直属成员')
     // The level-3 member's own superior reaches him.
     expect((await page(deeper, 1, reduced)).superiorPolicyList.userID).toBe(MEMBER)
   })
@@ -75,13 +64,13 @@ describe('reach', () => {
     const foreign = (await page(levelThree(), 1, reduced)).agentPolicyList!.policyList[0]
     expect((await save(foreign, 'agentCost', 6)).msg).toBe('该政策不存在')
     const stage = s.db.prepare('SELECT id FROM policy_stage_rewards WHERE user_id <> ? LIMIT 1').get(MEMBER) as { id: number }
-    expect((await post('/api/agent/policy/stage/delete', { userID: MEMBER, id: stage.id })).msg).toBe('该阶段奖励不存在')
-    expect((await post('/api/agent/policy/get', { userID: MEMBER, terminalBrandID: 5 })).msg).toBe('政策类型不存在')
+    expect((await top.post('/api/agent/policy/stage/delete', { userID: MEMBER, id: stage.id })).msg).toBe('该阶段奖励不存在')
+    expect((await top.post('/api/agent/policy/get', { userID: MEMBER, terminalBrandID: 5 })).msg).toBe('政策类型不存在')
   })
 })
 
 describe('row values', () => {
-  it.each([
+  it.each<[string, string, PolicyField, number, string]>([
     ['刷卡', 'COST', 'agentCost', 0.47, '刷卡正常结算成本不能低于上级的0.48%'],
     ['借记封顶', 'COST', 'agentCost', 19.5, '借记封顶结算成本不能低于上级的20'],
     ['服务费返现', 'PROFIT', 'agentProfit', 70.5, '服务费返现收益不能高于上级的70'],
@@ -112,15 +101,15 @@ describe('row values', () => {
 
   it('drops a save that arrives after a newer one of the same field', async () => {
     const row = rowOf(await page(), '交易分润', 'PROFIT')
-    const body = { userID: MEMBER, policyRowID: row.id, field: 'agentProfit', subSeq: 0 }
-    await data('/api/agent/policy/update', { ...body, value: 60, seq: 5000 })
-    expect(await data('/api/agent/policy/update', { ...body, value: 61, seq: 4999 })).toEqual({ value: 60, applied: false })
+    const body = { userID: MEMBER, policyRowID: row.id, field: 'agentProfit' as const, subSeq: 0 }
+    await top.data('/api/agent/policy/update', { ...body, value: 60, seq: 5000 })
+    expect(await top.data('/api/agent/policy/update', { ...body, value: 61, seq: 4999 })).toEqual({ value: 60, applied: false })
     expect(rowOf(await page(), '交易分润', 'PROFIT').agentProfit).toBe(60)
   })
 
   it('refuses a text where a number belongs', async () => {
     const row = rowOf(await page(), '刷卡')
-    const res = await post('/api/agent/policy/update', {
+    const res = await top.loose('/api/agent/policy/update', {
       userID: MEMBER,
       policyRowID: row.id,
       field: 'agentCost',
@@ -135,17 +124,17 @@ describe('row values', () => {
 describe('creating a policy', () => {
   it('gives a member without one the agent’s own values, once', async () => {
     expect((await page(NO_POLICY, 4)).agentPolicyList).toBeNull()
-    expect((await post('/api/agent/policy/update', { userID: NO_POLICY, terminalBrandID: 4 })).code).not.toBe(0)
-    await data('/api/agent/policy/create', { userID: NO_POLICY, terminalBrandID: 4 })
+    expect((await top.loose('/api/agent/policy/update', { userID: NO_POLICY, terminalBrandID: 4 })).code).not.toBe(0)
+    await top.data('/api/agent/policy/create', { userID: NO_POLICY, terminalBrandID: 4 })
     const created = await page(NO_POLICY, 4)
     const strip = (rows: AgentPolicy[]) => rows.map(({ id: _id, ...r }) => r)
     expect(strip(created.agentPolicyList!.policyList)).toEqual(strip(created.superiorPolicyList.policyList))
-    expect((await post('/api/agent/policy/create', { userID: NO_POLICY, terminalBrandID: 4 })).msg).toBe('该成员已有此政策')
+    expect((await top.post('/api/agent/policy/create', { userID: NO_POLICY, terminalBrandID: 4 })).msg).toBe('该成员已有此政策')
   })
 })
 
 describe('terminal check', () => {
-  const form = {
+  const form: Omit<TerminalCheckReq, 'userID'> = {
     terminalBrandID: 1,
     regCheckMode: 'CHECK-END-TIME',
     regCheckDays: 0,
@@ -162,7 +151,7 @@ describe('terminal check', () => {
   }
 
   it('writes the member’s configuration, set by the agent, and the amounts of the activation rows', async () => {
-    await data('/api/agent/policy/terminalCheck/save', { ...form, userID: CHECKED })
+    await top.data('/api/agent/policy/terminalCheck/save', { ...form, userID: CHECKED })
     const inForce = activeCheckConfig(s.db, CHECKED, 1)!
     expect(inForce).toMatchObject({ source: TOP, ownerId: CHECKED, unTrueCheckTradeCents: 900050 })
     expect(inForce.config.regCheckEndTime).toBe('2030-06-30 23:59:59')
@@ -175,7 +164,7 @@ describe('terminal check', () => {
     expect(p.agentPolicyList!.activeConfigSource).toBe(TOP)
   })
 
-  it.each([
+  it.each<[Partial<TerminalCheckReq>, string]>([
     [{ activeRewardAmount: 181 }, '激活奖励奖励不能高于上级的180'],
     [{ unTrueActiveDeductionAmount: -1 }, '伪激活扣款不能为负数'],
     [{ unTrueActiveCheckDays: 0 }, '伪激活考核天数不能早于开始天数'],
@@ -183,7 +172,7 @@ describe('terminal check', () => {
   ])('refuses %o without changing anything', async (change, message) => {
     const before = await page(CHECKED, 1)
     expect(
-      (await post('/api/agent/policy/terminalCheck/save', { ...form, ...change, userID: CHECKED, activeCheckDays: 46 })).msg,
+      (await top.post('/api/agent/policy/terminalCheck/save', { ...form, ...change, userID: CHECKED, activeCheckDays: 46 })).msg,
     ).toBe(message)
     expect(await page(CHECKED, 1)).toEqual(before)
   })
@@ -193,30 +182,29 @@ describe('stage rewards', () => {
   const stage = { checkStartDays: 121, checkEndDays: 150, conditionTradeAmount: 50000, rewardAmount: 88.8 }
 
   it('adds up to five, refuses a sixth, edits and deletes', async () => {
-    const add = (body: object) =>
-      post<StageReward>('/api/agent/policy/stage/add', { userID: MEMBER, terminalBrandID: 1, ...body })
+    const add = (body: typeof stage) => top.post('/api/agent/policy/stage/add', { userID: MEMBER, terminalBrandID: 1, ...body })
     expect((await page()).stageRewards).toHaveLength(4)
     const added = (await add(stage)).data
     expect(added).toMatchObject(stage)
     expect((await add(stage)).msg).toBe('阶段奖励最多5期')
-    const edited = await data<StageReward>('/api/agent/policy/stage/update', {
+    const edited = await top.data('/api/agent/policy/stage/update', {
       userID: MEMBER,
       id: added.id,
       ...stage,
       rewardAmount: 99,
     })
     expect(edited.rewardAmount).toBe(99)
-    await data('/api/agent/policy/stage/delete', { userID: MEMBER, id: added.id })
+    await top.data('/api/agent/policy/stage/delete', { userID: MEMBER, id: added.id })
     expect((await page()).stageRewards.map((r) => r.id)).not.toContain(added.id)
   })
 
-  it.each([
+  it.each<[Partial<typeof stage>, string]>([
     [{ checkEndDays: 120 }, '结束天数不能早于开始天数'],
     [{ rewardAmount: -5 }, '奖励金额不能为负数'],
     [{ conditionTradeAmount: 1.005 }, '交易金额最多两位小数'],
     [{ checkStartDays: 0 }, '开始天数须为正整数'],
   ])('refuses %o', async (change, message) => {
-    const res = await post('/api/agent/policy/stage/add', { userID: CHECKED, terminalBrandID: 1, ...stage, ...change })
+    const res = await top.post('/api/agent/policy/stage/add', { userID: CHECKED, terminalBrandID: 1, ...stage, ...change })
     expect(res.msg).toBe(message)
   })
 })
@@ -234,10 +222,10 @@ describe('marketing and rise price', () => {
       conditionTradeAmount: 300000,
       conditionTerminalNum: 30,
     }
-    expect((await post('/api/agent/policy/marketing/save', { ...body, checkEndDate: '2000-01' })).msg).toBe(
+    expect((await top.post('/api/agent/policy/marketing/save', { ...body, checkEndDate: '2000-01' })).msg).toBe(
       '考核结束月份不能早于本月',
     )
-    await data('/api/agent/policy/marketing/save', body)
+    await top.data('/api/agent/policy/marketing/save', body)
     const after = await page(PLAIN_T0, 2)
     const mine = p.superiorPolicyList.policyList.find((r) => r.policyID === 'NV_CREDIT_T0')!
     expect(after.agentPolicyList!.policyList.find((r) => r.id === t0.id)).toMatchObject({
@@ -252,40 +240,40 @@ describe('marketing and rise price', () => {
     [0.555, '涨价点标识最多两位小数'],
   ])('refuses the mark %s', async (value, message) => {
     expect(
-      (await post('/api/agent/policy/risePrice/save', { userID: PLAIN_T0, terminalBrandID: 2, risePriceSign: value })).msg,
+      (await top.post('/api/agent/policy/risePrice/save', { userID: PLAIN_T0, terminalBrandID: 2, risePriceSign: value })).msg,
     ).toBe(message)
   })
 
   it('saves the mark where the agent may set it, and only there', async () => {
-    await data('/api/agent/policy/risePrice/save', { userID: PLAIN_T0, terminalBrandID: 2, risePriceSign: 0.57 })
+    await top.data('/api/agent/policy/risePrice/save', { userID: PLAIN_T0, terminalBrandID: 2, risePriceSign: 0.57 })
     expect((await page(PLAIN_T0, 2)).agentPolicyList!.policyList.find((r) => r.policyID === 'NV_CREDIT_T0')!.risePriceSign).toBe(
       0.57,
     )
-    const res = await post(
-      '/api/agent/policy/risePrice/save',
-      { userID: levelThree(), terminalBrandID: 2, risePriceSign: 0.57 },
-      reduced,
-    )
+    const res = await reduced.post('/api/agent/policy/risePrice/save', {
+      userID: levelThree(),
+      terminalBrandID: 2,
+      risePriceSign: 0.57,
+    })
     expect(res.msg).toBe('涨价点由上级统一设置，不能修改')
   })
 })
 
 describe('own policy', () => {
   it('reads the caller’s own rows and who gave them', async () => {
-    const mine = await data<OwnPolicyPage>('/api/agent/policy/mine', { terminalBrandID: 1 }, reduced)
+    const mine = await reduced.data('/api/agent/policy/mine', { terminalBrandID: 1 })
     expect(mine.setterName).toBe(s.userOf(DEMO_LOGINS.full.account).partnerName)
     expect(mine.agentPolicyList!.userID).toBe(MEMBER)
-    expect((await data<OwnPolicyPage>('/api/agent/policy/mine', { terminalBrandID: 1 })).setterName).toBe('平台')
+    expect((await top.data('/api/agent/policy/mine', { terminalBrandID: 1 })).setterName).toBe('平台')
   })
 })
 
 describe('merchant entry policy', () => {
   it('is null for a brand without one, and refuses terms outside the agent’s own', async () => {
-    expect(await data('/api/merchant/policy/get', { terminalBrandID: 4 })).toBeNull()
-    const entry = (await data<MerchantEntryPolicy>('/api/merchant/policy/get', { terminalBrandID: 1 }))!
+    expect(await top.data('/api/merchant/policy/get', { terminalBrandID: 4 })).toBeNull()
+    const entry = (await top.data('/api/merchant/policy/get', { terminalBrandID: 1 }))!
     const row = (id: string) => entry.policyTradeRate.find((r) => r.tradeRateID === id)!
-    const send = (id: string, change: object) =>
-      post('/api/merchant/policy/rate', {
+    const send = (id: string, change: Partial<MerchantRateReq>) =>
+      top.post('/api/merchant/policy/rate', {
         terminalBrandID: 1,
         tradeRateID: id,
         tradeRateCost: row(id).tradeRateCost,
@@ -297,6 +285,6 @@ describe('merchant entry policy', () => {
     expect((await send('DPW_FLASH_CLOUD', { tradeRateCost: 0.4 })).msg).toBe('云闪付交易费率不能修改')
     expect((await send('DPW_DEBIT', { limitValueCost: 31 })).msg).toBe('借记卡封顶值不能高于30')
     expect((await send('DPW_ORDINARY', { secExtraFee: -1 })).msg).toBe('贷记卡秒到费不能为负数')
-    expect(((await send('DPW_ORDINARY', { tradeRateCost: 0.6 })).data as { tradeRateCost: number }).tradeRateCost).toBe(0.6)
+    expect((await send('DPW_ORDINARY', { tradeRateCost: 0.6 })).data.tradeRateCost).toBe(0.6)
   })
 })

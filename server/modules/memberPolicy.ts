@@ -46,19 +46,10 @@ const AMOUNT = num(-1e12, 1e12)
 const DAYS = int(0, 3650)
 const MEMBER = { userID: int(1), terminalBrandID: int(1) }
 
-interface RowRecord {
-  id: number
+/** A row of `agent_policies`: the answer's row without its sub-rows, with its owner and brand. */
+interface RowRecord extends Omit<AgentPolicy, 'subPolicys'> {
   userId: number
   brandId: number
-  groupKind: AgentPolicy['groupKind']
-  policyID: string
-  policyType: AgentPolicy['policyType']
-  policyLabel: string
-  agentCost: number
-  agentProfit: number
-  agentDiscountCost: number
-  isDiscount: number
-  risePriceSign: number
 }
 
 const ROW_COLUMNS = `id, user_id AS userId, brand_id AS brandId, group_kind AS groupKind, policy_id AS policyID,

@@ -1,30 +1,33 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Paged, PartnerRow } from '../../src/rep/contract'
+import type { PartnerListReq } from '../../src/rep/contract'
+import { DEMO_LOGINS } from '../seed'
 import { testServer } from '../testing'
-import type { TestServer } from '../testing'
+import type { TestClient, TestServer } from '../testing'
 
 let s: TestServer
-let token: string
+let top: TestClient
 beforeAll(async () => {
   s = await testServer()
-  token = await s.login()
+  top = await s.as(DEMO_LOGINS.full.account)
 })
 afterAll(() => s.close())
 
-const list = async (filter: Record<string, unknown>) => {
-  const res = await s.post<Paged<PartnerRow>>(
-    '/harbex-kzr/api/device/partner/list',
-    { userRole: 'STAFF', parentID: 0, searchType: 'NAME', keyword: '', pageNo: 0, pageSize: 50, ...filter },
-    token,
-  )
-  return res.body
-}
+const list = (filter: Partial<PartnerListReq>) =>
+  top.post('/api/device/partner/list', {
+    userRole: 'STAFF',
+    parentID: 0,
+    searchType: 'NAME',
+    keyword: '',
+    pageNo: 0,
+    pageSize: 50,
+    ...filter,
+  })
 const held = (id: number, extra = '', ...args: unknown[]) =>
   (s.db.prepare(`SELECT COUNT(*) AS n FROM terminals WHERE holder_id = ? ${extra}`).get(id, ...args) as { n: number }).n
 
 describe('partner terminal counts', () => {
-  it.each([
+  it.each<[string, Partial<PartnerListReq>, string, unknown[]]>([
     ['no filter', {}, '', []],
     ['a registration state', { registerStatus: 'UN_REGISTERED' }, "AND register_status = 'UN_REGISTERED'", []],
     ['a brand', { terminalBrandID: 2 }, 'AND brand_id = ?', [2]],

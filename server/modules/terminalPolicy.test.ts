@@ -1,22 +1,23 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { PolicyBoundsRes } from '../../src/rep/contract'
+import type { TradeRateChoice } from '../../src/rep/contract'
+import { DEMO_LOGINS } from '../seed'
 import { testServer } from '../testing'
-import type { Envelope, TestServer } from '../testing'
+import type { TestClient, TestServer } from '../testing'
 
-const POS = '/sorel-access'
-const BOUNDS = '/harbex-kzr/api/device/policy/bounds'
-const TOP = 1
 let s: TestServer
-let token: string
+let top: TestClient
+let TOP: number
 
 beforeAll(async () => {
   s = await testServer()
-  token = await s.login()
+  TOP = s.userOf(DEMO_LOGINS.full.account).id
+  top = await s.as(DEMO_LOGINS.full.account)
 })
 afterAll(() => s.close())
 
-const post = async <T>(path: string, body: unknown): Promise<Envelope<T>> => (await s.post<T>(path, body, token)).body
+const bounds = (terminalTuSnList?: string[]) =>
+  top.data('/api/device/policy/bounds', { terminalBrandID: 1, ...(terminalTuSnList ? { terminalTuSnList } : {}) })
 
 /** Two terminals of the demo agent's first brand that carry a debit-card rate. */
 function twoTerminals(offset: number): { tu: string; brandId: number }[] {
@@ -42,9 +43,8 @@ describe('rate change over every rate kind', () => {
   it('keeps every kind it is given on every terminal of the batch', async () => {
     const ts = twoTerminals(0)
     expect(ts).toHaveLength(2)
-    const bounds = (await post<PolicyBoundsRes>(BOUNDS, { terminalBrandID: 1 })).data
-    const debit = bounds.tradeRates.find((r) => r.id === 'DPW_DEBIT')!
-    const res = await post(POS + '/modifyTerminalRate', {
+    const debit = (await bounds()).tradeRates.find((r) => r.id === 'DPW_DEBIT')!
+    const res = await top.pos.post('/modifyTerminalRate', {
       merchantNoList: ['', ''],
       rate: 0.6,
       serviceCharge: 1,
@@ -59,14 +59,14 @@ describe('rate change over every rate kind', () => {
     }
   })
 
-  it.each([
+  it.each<[string, TradeRateChoice, string]>([
     ['a debit rate above its limit', { id: 'DPW_DEBIT', tradeRate: 0.99, limitValue: 25, secExtraFee: 0 }, '借记卡费率应在'],
     ['a cap above the highest', { id: 'DPW_DEBIT', tradeRate: 0.6, limitValue: 31, secExtraFee: 0 }, '封顶值应在'],
     ['a kind the brand lacks', { id: 'DPW_NONE', tradeRate: 0.6, limitValue: 0, secExtraFee: 0 }, '费率类型'],
   ])('refuses %s and changes nothing', async (_name, choice, text) => {
     const [t] = twoTerminals(2)
     const before = ratesOf(t.tu)
-    const res = await post(POS + '/modifyTerminalRate', {
+    const res = await top.pos.post('/modifyTerminalRate', {
       merchantNoList: [''],
       rate: 0.7,
       serviceCharge: 2,
@@ -90,13 +90,13 @@ describe('policy bounds for chosen terminals', () => {
     set.run(0.66, 0, 'DPW_ORDINARY', b.tu)
     set.run(0.6, 2600, 'DPW_DEBIT', a.tu)
     set.run(0.62, 2600, 'DPW_DEBIT', b.tu)
-    const res = (await post<PolicyBoundsRes>(BOUNDS, { terminalBrandID: 1, terminalTuSnList: [a.tu, b.tu] })).data
+    const res = await bounds([a.tu, b.tu])
     expect(res.rate).toBe(0.66)
     const debit = res.tradeRates.find((r) => r.id === 'DPW_DEBIT')!
     expect(debit.newTradeRateCost).toBe(debit.agentTradeRateCost)
     expect(debit.newLimitValueCost).toBe(26)
 
-    const none = (await post<PolicyBoundsRes>(BOUNDS, { terminalBrandID: 1 })).data
+    const none = await bounds()
     expect(none.rate).toBe(none.rateMin)
   })
 })

@@ -1,4 +1,5 @@
 import { nextTick } from 'vue'
+import { markChanged } from '@/core/changes'
 import { toast } from '@/core/feedback'
 import { $req } from '@/rep'
 import type { AgentPolicy, PolicyField, SuperiorPolicy } from '@/rep/contract'
@@ -112,6 +113,7 @@ export function usePolicyValues(options: PolicyValuesOptions) {
         )
         .then((res) => {
           if (res?.data?.applied) saved.set(key, res.data.value)
+          if (res) markChanged('policies')
           resolve(!!res)
         })
     })

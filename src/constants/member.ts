@@ -17,7 +17,7 @@ export const PROMOTE = '升为渠道'
 
 const ALLOT: SetEntry = { name: '下拨设备', icon: 'down', val: '../device/allotDevice?tepy=allot&' }
 const RECYCLE: SetEntry = { name: '回收设备', icon: 'revoke', val: '../device/allotDevice?tepy=recycle&' }
-const POLICY: SetEntry = { name: '政策管理', icon: 'description', val: 'agentPolicyLink?' }
+const POLICY: SetEntry = { name: '政策管理', icon: 'description-o', val: 'agentPolicyLink?' }
 const GOODS: SetEntry = { name: '货款管理', icon: 'balance-list-o', val: '../source/SUBfindSubAgentsPage?' }
 
 export const STAFF_ENTRIES: readonly SetEntry[] = [

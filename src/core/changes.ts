@@ -1,13 +1,13 @@
 /**
  * What a screen changed, for the lists behind it: a list that shows an area
  * reloads when it is shown again after a change there (a role change, an
- * allotment, a rate change), instead of showing the state it loaded before.
+ * allotment, a rate change, a policy save), instead of showing the state it loaded before.
  */
 import { onShow } from './page'
 
-export type ChangeArea = 'members' | 'terminals' | 'merchants'
+export type ChangeArea = 'members' | 'terminals' | 'merchants' | 'policies'
 
-const versions: Record<ChangeArea, number> = { members: 0, terminals: 0, merchants: 0 }
+const versions: Record<ChangeArea, number> = { members: 0, terminals: 0, merchants: 0, policies: 0 }
 
 /** Notes that data of these areas changed. */
 export function markChanged(...areas: ChangeArea[]): void {

@@ -19,96 +19,111 @@ export interface RouteDef {
   resets?: boolean
 }
 
+let pageFiles: Promise<typeof import('./pageFiles')> | null = null
+
+/** Fetches the loaders of the other pages; start-up calls it once the first page is drawn. */
+export function preloadPages(): Promise<typeof import('./pageFiles')> {
+  pageFiles ??= import('./pageFiles').catch((err: unknown) => {
+    pageFiles = null // a later navigation tries again
+    throw err
+  })
+  return pageFiles
+}
+
+function page(route: string): RouteDef['load'] {
+  return () => preloadPages().then((m) => m.loadPage(route))
+}
+
 export const HOME_TAB = 'pages/index/index'
 export const LOGIN = 'pages/login/login'
 
 export const routes: Record<string, RouteDef> = {
   // Account
   'pages/login/login': { load: async () => ({ default: LoginPage }), component: LoginPage, public: true, resets: true },
-  'pages/web/index': { load: () => import('@/pages/web/index.vue'), public: true },
-  'pages/web/protocol': { load: () => import('@/pages/web/protocol.vue'), public: true },
+  'pages/web/index': { load: page('pages/web/index'), public: true },
+  'pages/web/protocol': { load: page('pages/web/protocol'), public: true },
   'pages/personalCenter/index': { load: () => import('@/pages/personalCenter/index.vue'), tab: true },
-  'pages/personalCenter/my': { load: () => import('@/pages/personalCenter/my.vue') },
-  'pages/login/forget': { load: () => import('@/pages/login/forget.vue'), public: true },
-  'pages/login/register': { load: () => import('@/pages/login/register.vue'), public: true },
-  'pages/personalCenter/changePassword': { load: () => import('@/pages/personalCenter/changePassword.vue') },
-  'pages/personalCenter/userRegister': { load: () => import('@/pages/personalCenter/userRegister.vue') },
-  'pages/personalCenter/myPolicy': { load: () => import('@/pages/personalCenter/myPolicy.vue') },
+  'pages/personalCenter/my': { load: page('pages/personalCenter/my') },
+  'pages/login/forget': { load: page('pages/login/forget'), public: true },
+  'pages/login/register': { load: page('pages/login/register'), public: true },
+  'pages/personalCenter/changePassword': { load: page('pages/personalCenter/changePassword') },
+  'pages/personalCenter/userRegister': { load: page('pages/personalCenter/userRegister') },
+  'pages/personalCenter/myPolicy': { load: page('pages/personalCenter/myPolicy') },
 
   // Home
   'pages/index/index': { load: () => import('@/pages/index/index.vue'), tab: true },
-  'pages/index/share': { load: () => import('@/pages/index/share.vue') },
-  'pages/index/bankCard': { load: () => import('@/pages/index/bankCard.vue') },
+  'pages/index/share': { load: page('pages/index/share') },
+  'pages/index/bankCard': { load: page('pages/index/bankCard') },
 
   // Income details
-  'pages/index/deal/dataDeal': { load: () => import('@/pages/index/deal/dataDeal.vue') },
-  'pages/index/deal/dataDealList': { load: () => import('@/pages/index/deal/dataDealList.vue') },
-  'pages/index/deal/dataDealListTerminal': { load: () => import('@/pages/index/deal/dataDealListTerminal.vue') },
+  'pages/index/deal/dataDeal': { load: page('pages/index/deal/dataDeal') },
+  'pages/index/deal/dataDealList': { load: page('pages/index/deal/dataDealList') },
+  'pages/index/deal/dataDealListTerminal': { load: page('pages/index/deal/dataDealListTerminal') },
 
   // Wallet
-  'pages/personalCenter/returnsAccount': { load: () => import('@/pages/personalCenter/returnsAccount.vue') },
-  'pages/personalCenter/walletChange': { load: () => import('@/pages/personalCenter/walletChange.vue') },
-  'pages/index/returnsSettle': { load: () => import('@/pages/index/returnsSettle.vue') },
-  'pages/index/returnsSettleList': { load: () => import('@/pages/index/returnsSettleList.vue') },
-  'pages/proxy/addProxy': { load: () => import('@/pages/proxy/addProxy.vue') },
+  'pages/personalCenter/returnsAccount': { load: page('pages/personalCenter/returnsAccount') },
+  'pages/personalCenter/walletChange': { load: page('pages/personalCenter/walletChange') },
+  'pages/index/returnsSettle': { load: page('pages/index/returnsSettle') },
+  'pages/index/returnsSettleList': { load: page('pages/index/returnsSettleList') },
+  'pages/proxy/addProxy': { load: page('pages/proxy/addProxy') },
 
   // Performance
   'pages/earnings/index': { load: () => import('@/pages/earnings/index.vue'), tab: true },
-  'pages/earnings/detail': { load: () => import('@/pages/earnings/detail.vue') },
-  'pages/earnings/monthList': { load: () => import('@/pages/earnings/monthList.vue') },
-  'pages/earnings/AGENTList': { load: () => import('@/pages/earnings/AGENTList.vue') },
-  'pages/earnings/STAFFTList': { load: () => import('@/pages/earnings/STAFFTList.vue') },
-  'pages/earnings/MERCHANTList': { load: () => import('@/pages/earnings/MERCHANTList.vue') },
-  'pages/earnings/TERMList': { load: () => import('@/pages/earnings/TERMList.vue') },
+  'pages/earnings/detail': { load: page('pages/earnings/detail') },
+  'pages/earnings/monthList': { load: page('pages/earnings/monthList') },
+  'pages/earnings/AGENTList': { load: page('pages/earnings/AGENTList') },
+  'pages/earnings/STAFFTList': { load: page('pages/earnings/STAFFTList') },
+  'pages/earnings/MERCHANTList': { load: page('pages/earnings/MERCHANTList') },
+  'pages/earnings/TERMList': { load: page('pages/earnings/TERMList') },
 
   // Terminals
-  'pages/device/index': { load: () => import('@/pages/device/index.vue') },
-  'pages/device/Device': { load: () => import('@/pages/device/Device.vue') },
-  'pages/device/allotDevice': { load: () => import('@/pages/device/allotDevice.vue') },
-  'pages/device/modifyPolicy': { load: () => import('@/pages/device/modifyPolicy.vue') },
-  'pages/device/editFlow': { load: () => import('@/pages/device/editFlow.vue') },
+  'pages/device/index': { load: page('pages/device/index') },
+  'pages/device/Device': { load: page('pages/device/Device') },
+  'pages/device/allotDevice': { load: page('pages/device/allotDevice') },
+  'pages/device/modifyPolicy': { load: page('pages/device/modifyPolicy') },
+  'pages/device/editFlow': { load: page('pages/device/editFlow') },
 
   // Merchants
-  'pages/businessList/businessList': { load: () => import('@/pages/businessList/businessList.vue') },
-  'pages/businessList/editrate': { load: () => import('@/pages/businessList/editrate.vue') },
-  'pages/businessList/businessDetails': { load: () => import('@/pages/businessList/businessDetails.vue') },
-  'pages/businessList/toviBusiness': { load: () => import('@/pages/businessList/toviBusiness.vue') },
-  'pages/businessList/addBusiness': { load: () => import('@/pages/businessList/addBusiness.vue') },
-  'pages/businessList/daiAddBusiness': { load: () => import('@/pages/businessList/daiAddBusiness.vue') },
-  'pages/businessList/amendBusiness': { load: () => import('@/pages/businessList/amendBusiness.vue') },
+  'pages/businessList/businessList': { load: page('pages/businessList/businessList') },
+  'pages/businessList/editrate': { load: page('pages/businessList/editrate') },
+  'pages/businessList/businessDetails': { load: page('pages/businessList/businessDetails') },
+  'pages/businessList/toviBusiness': { load: page('pages/businessList/toviBusiness') },
+  'pages/businessList/addBusiness': { load: page('pages/businessList/addBusiness') },
+  'pages/businessList/daiAddBusiness': { load: page('pages/businessList/daiAddBusiness') },
+  'pages/businessList/amendBusiness': { load: page('pages/businessList/amendBusiness') },
 
   // Members, ownership queries, partner terminal views and allotment records
-  'pages/source/index': { load: () => import('@/pages/source/index.vue') },
-  'pages/staff/staffList': { load: () => import('@/pages/staff/staffList.vue') },
-  'pages/proxy/setList': { load: () => import('@/pages/proxy/setList.vue') },
-  'pages/proxy/agentPolicyLink': { load: () => import('@/pages/proxy/agentPolicyLink.vue') },
-  'pages/proxy/merchantPolicy': { load: () => import('@/pages/proxy/merchantPolicy.vue') },
-  'pages/proxy/edipolicyGroup': { load: () => import('@/pages/proxy/edipolicyGroup.vue') },
-  'pages/proxy/modifyFenRun': { load: () => import('@/pages/proxy/modifyFenRun.vue') },
-  'pages/source/SUBfindSubAgentsPage': { load: () => import('@/pages/source/SUBfindSubAgentsPage.vue') },
-  'pages/source/findSubAgentsPage': { load: () => import('@/pages/source/findSubAgentsPage.vue') },
-  'pages/proxy/resetStaff': { load: () => import('@/pages/proxy/resetStaff.vue') },
-  'pages/proxy/resetProxy': { load: () => import('@/pages/proxy/resetProxy.vue') },
-  'pages/proxy/open_close': { load: () => import('@/pages/proxy/open_close.vue') },
-  'pages/proxy/getProxyEquipment': { load: () => import('@/pages/proxy/getProxyEquipment.vue') },
-  'pages/proxy/inquire': { load: () => import('@/pages/proxy/inquire.vue') },
-  'pages/proxy/sn': { load: () => import('@/pages/proxy/sn.vue') },
-  'pages/proxy/proxy': { load: () => import('@/pages/proxy/proxy.vue') },
-  'pages/proxy/business': { load: () => import('@/pages/proxy/business.vue') },
-  'pages/device/AGENTList': { load: () => import('@/pages/device/AGENTList.vue') },
-  'pages/device/STAFFDevice': { load: () => import('@/pages/device/STAFFDevice.vue') },
-  'pages/device/AGENTDevice': { load: () => import('@/pages/device/AGENTDevice.vue') },
-  'pages/device/record': { load: () => import('@/pages/device/record.vue') },
-  'pages/device/guaranteedTorecord': { load: () => import('@/pages/device/guaranteedTorecord.vue') },
-  'pages/device/deviceDetails': { load: () => import('@/pages/device/deviceDetails.vue') },
+  'pages/source/index': { load: page('pages/source/index') },
+  'pages/staff/staffList': { load: page('pages/staff/staffList') },
+  'pages/proxy/setList': { load: page('pages/proxy/setList') },
+  'pages/proxy/agentPolicyLink': { load: page('pages/proxy/agentPolicyLink') },
+  'pages/proxy/merchantPolicy': { load: page('pages/proxy/merchantPolicy') },
+  'pages/proxy/edipolicyGroup': { load: page('pages/proxy/edipolicyGroup') },
+  'pages/proxy/modifyFenRun': { load: page('pages/proxy/modifyFenRun') },
+  'pages/source/SUBfindSubAgentsPage': { load: page('pages/source/SUBfindSubAgentsPage') },
+  'pages/source/findSubAgentsPage': { load: page('pages/source/findSubAgentsPage') },
+  'pages/proxy/resetStaff': { load: page('pages/proxy/resetStaff') },
+  'pages/proxy/resetProxy': { load: page('pages/proxy/resetProxy') },
+  'pages/proxy/open_close': { load: page('pages/proxy/open_close') },
+  'pages/proxy/getProxyEquipment': { load: page('pages/proxy/getProxyEquipment') },
+  'pages/proxy/inquire': { load: page('pages/proxy/inquire') },
+  'pages/proxy/sn': { load: page('pages/proxy/sn') },
+  'pages/proxy/proxy': { load: page('pages/proxy/proxy') },
+  'pages/proxy/business': { load: page('pages/proxy/business') },
+  'pages/device/AGENTList': { load: page('pages/device/AGENTList') },
+  'pages/device/STAFFDevice': { load: page('pages/device/STAFFDevice') },
+  'pages/device/AGENTDevice': { load: page('pages/device/AGENTDevice') },
+  'pages/device/record': { load: page('pages/device/record') },
+  'pages/device/guaranteedTorecord': { load: page('pages/device/guaranteedTorecord') },
+  'pages/device/deviceDetails': { load: page('pages/device/deviceDetails') },
 
   // Terminal assessment and the transaction query
-  'pages/record/index': { load: () => import('@/pages/record/index.vue') },
-  'pages/record/assess': { load: () => import('@/pages/record/assess.vue') },
-  'pages/record/ACTIVECHECKING': { load: () => import('@/pages/record/ACTIVECHECKING.vue') },
-  'pages/record/ACTIVEPSEUDO': { load: () => import('@/pages/record/ACTIVEPSEUDO.vue') },
-  'pages/record/UNACTIVATED': { load: () => import('@/pages/record/UNACTIVATED.vue') },
-  'pages/record/dealAdmin': { load: () => import('@/pages/record/dealAdmin.vue') },
+  'pages/record/index': { load: page('pages/record/index') },
+  'pages/record/assess': { load: page('pages/record/assess') },
+  'pages/record/ACTIVECHECKING': { load: page('pages/record/ACTIVECHECKING') },
+  'pages/record/ACTIVEPSEUDO': { load: page('pages/record/ACTIVEPSEUDO') },
+  'pages/record/UNACTIVATED': { load: page('pages/record/UNACTIVATED') },
+  'pages/record/dealAdmin': { load: page('pages/record/dealAdmin') },
 }
 
 export function findRoute(route: string): RouteDef | undefined {

@@ -9,6 +9,7 @@ import { $loanpay, $loanreq, $posreq, $req, $vumoreq } from '@/rep'
 import { startFirstCalls } from './firstCalls'
 import * as globals from './globals'
 import { back, canGoBack, router } from './navigation'
+import { preloadPages } from './routes'
 import { initPlatform, isNativeShell } from './platform'
 import { hydrateStore } from './store'
 
@@ -86,6 +87,8 @@ export async function start(selector: string): Promise<void> {
   app.use(router)
   await router.isReady()
   app.mount(selector)
+  // The other pages' loaders come once the first page has what it needs, ready before a tap.
+  afterFirstPage(() => void preloadPages().catch(() => undefined))
   if (!import.meta.env.DEV && !isNativeShell() && 'serviceWorker' in navigator) {
     // The worker precaches the whole build: it starts once the first screen has had its calls,
     // so that its downloads do not compete with them.
@@ -93,8 +96,12 @@ export async function start(selector: string): Promise<void> {
       void import('./serviceWorker')
         .then((m) => m.registerServiceWorker())
         .catch((err: unknown) => console.error('service worker not registered', err))
-    const later = () => setTimeout(() => (window.requestIdleCallback ?? setTimeout)(register, { timeout: 2000 }), 3000)
-    if (document.readyState === 'complete') later()
-    else window.addEventListener('load', later, { once: true })
+    afterFirstPage(() => setTimeout(register, 3000))
   }
+}
+
+function afterFirstPage(run: () => void): void {
+  const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200))
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }
