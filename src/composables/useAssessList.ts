@@ -153,26 +153,22 @@ export function useAssessList(options: AssessListOptions) {
     reload()
   }
 
-  function clickDeal(value: string): void {
-    chosen.deviceStatus = value
-    fro.dealName = value ? optionLabel(templateList.value, value, '') : ''
+  type Chosen = typeof chosen
+  /** One filter's choice: the value sent, the label its dropdown shows, and a fresh first page. */
+  function choose<K extends keyof Chosen>(
+    key: K,
+    value: Chosen[K],
+    options: readonly Option<Chosen[K]>[],
+    show: (label: string) => void,
+  ): void {
+    chosen[key] = value
+    show(value ? optionLabel(options, value, '') : '')
     reload()
   }
-  function clickbusiness(value: AssessMerchant): void {
-    chosen.merchant = value
-    fro.businessName = value ? optionLabel(businessList.value, value, '') : ''
-    reload()
-  }
-  function clickDevice(value: number): void {
-    chosen.deviceTypeID = value
-    fro.devdealName = value ? optionLabel(TypeList.value, value, '') : ''
-    reload()
-  }
-  function Device(value: number): void {
-    chosen.terminalBrandID = value
-    deviceNo.value = value ? optionLabel(deviceList.value, value, '') : ''
-    reload()
-  }
+  const clickDeal = (value: string) => choose('deviceStatus', value, templateList.value, (t) => (fro.dealName = t))
+  const clickbusiness = (value: AssessMerchant) => choose('merchant', value, businessList.value, (t) => (fro.businessName = t))
+  const clickDevice = (value: number) => choose('deviceTypeID', value, TypeList.value, (t) => (fro.devdealName = t))
+  const Device = (value: number) => choose('terminalBrandID', value, deviceList.value, (t) => (deviceNo.value = t))
   function DeviceSearch(value: string): void {
     if (fro.currentindex === 0) terminalSearch.value = value as AssessTerminalSearch
     else memberSearch.value = value as AssessMemberSearch
