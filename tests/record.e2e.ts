@@ -1,48 +1,35 @@
-import { createHash } from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './support/app'
+import { backendAs, type Backend } from './support/backend'
 import { FULL, login, open, screen } from './support/steps'
 
 const app = useApp()
 
-let token = ''
-async function api<T>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${app.url}/harbex-kzr${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'harbex-token': token },
-    body: JSON.stringify(body),
-  })
-  const json = (await res.json()) as { code: number; msg: string; data: T }
-  if (json.code !== 0) throw new Error(`${path}: ${json.msg}`)
-  return json.data
-}
+let backend: Backend
 type Kind = 'REGISTER' | 'ACTIVE' | 'UN_TRUE'
 const terminalsOf = (kind: Kind, over: Record<string, unknown> = {}) =>
-  api<{ total: number; list: { terminalSn: string; deviceStatus: string; merchantName: string }[] }>('/api/assess/terminals', {
-    kind,
-    userID: 0,
-    startTime: '',
-    endTime: '',
-    deviceStatus: '',
-    merchant: '',
-    deviceTypeID: 0,
-    terminalBrandID: 0,
-    searchType: 'TERMINAL_SN',
-    keyword: '',
-    pageNo: 0,
-    pageSize: 20,
-    ...over,
-  })
+  backend.data<{ total: number; list: { terminalSn: string; deviceStatus: string; merchantName: string }[] }>(
+    '/harbex-kzr/api/assess/terminals',
+    {
+      kind,
+      userID: 0,
+      startTime: '',
+      endTime: '',
+      deviceStatus: '',
+      merchant: '',
+      deviceTypeID: 0,
+      terminalBrandID: 0,
+      searchType: 'TERMINAL_SN',
+      keyword: '',
+      pageNo: 0,
+      pageSize: 20,
+      ...over,
+    },
+  )
 
 beforeAll(async () => {
-  const digest = createHash('md5').update(FULL.password).digest('hex')
-  const res = await fetch(`${app.url}/harbex-kzr/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: FULL.account, password: digest }),
-  })
-  token = ((await res.json()) as { data: { token: string } }).data.token
+  backend = await backendAs(app.url, FULL)
 })
 
 const cards = (page: Page) => screen(page).locator('.assess-card')
