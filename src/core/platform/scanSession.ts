@@ -54,7 +54,10 @@ export function openScanSession(
     video.setAttribute('playsinline', '')
     video.muted = true
     if (options.cameraBehind) video.style.visibility = 'hidden'
-    const status = el('div', 'min-height:20px;color:#ccc;font-size:14px;text-align:center', '将条码放入框内，即可连续扫描')
+    // The camera's own state has a line of its own: a camera that fails late must not hide a code's verdict.
+    const cameraHint = el('div', 'color:#ccc;font-size:14px;text-align:center', '将条码放入框内，即可连续扫描')
+    cameraHint.className = 'scan-camera'
+    const status = el('div', 'min-height:20px;color:#ccc;font-size:14px;text-align:center', '')
     status.className = 'scan-status'
     status.setAttribute('role', 'status')
     const count = el('div', 'align-self:flex-start;font-size:14px', '已扫码 0 台')
@@ -70,7 +73,7 @@ export function openScanSession(
       'width:100%;height:42px;border:none;border-radius:21px;background:var(--van-primary-color);color:#fff;font-size:16px',
       '完成',
     )
-    overlay.append(title, video, status, count, list, row, finishButton)
+    overlay.append(title, video, cameraHint, status, count, list, row, finishButton)
     document.body.appendChild(overlay)
 
     function take(code: string, fromCamera: boolean): void {
@@ -111,7 +114,7 @@ export function openScanSession(
       resolve([...taken])
     })
 
-    const camera = runCamera(startCamera, video, (code) => take(code.trim(), true), status)
+    const camera = runCamera(startCamera, video, (code) => take(code.trim(), true), cameraHint)
   })
 }
 
