@@ -2,30 +2,12 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { lastSmsCode } from '../server/sms'
 import { useApp } from './support/app'
-import { fakePages } from './support/fakes'
+import { fakePages, merchantRow as row } from './support/fakes'
 import { login, open, screen, toastText } from './support/steps'
 
 const app = useApp()
 const TOP = 1
 const one = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).get(...args) as T
-
-/** A merchant row as the list answers it. */
-const row = (i: number, extra: Record<string, unknown> = {}) => ({
-  id: 9000 + i,
-  merchantName: `商户${i}`,
-  merchantNo: `M${i}`,
-  merchantBindStatus: '已绑终端',
-  deviceStatus: '正常',
-  merchantStatus: '入网已通过',
-  realName: '张三',
-  registerDate: '2024-01-01 10:00:00',
-  tradeAmounts: 1,
-  billProfit: 1,
-  terminalBrandName: '泰萨电签',
-  terminalTuSn: `TU${i}`,
-  terminalSn: `SN${i}`,
-  ...extra,
-})
 
 /** Answers the merchant list from a fixture of `total` rows and records every request body. */
 const fakeList = (page: Page, total: number) => fakePages(page, '**/harbex-kzr/api/merchant/get', total, row)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './support/app'
+import { merchantRow as row } from './support/fakes'
 import { expectRoute, login, open, screen, toastText } from './support/steps'
 
 const app = useApp()
@@ -124,23 +125,6 @@ describe('batch rate editor', () => {
 })
 
 describe('merchant rate editor', () => {
-  const row = (i: number, extra: Record<string, unknown> = {}) => ({
-    id: 9000 + i,
-    merchantName: `商户${i}`,
-    merchantNo: `M${i}`,
-    merchantBindStatus: '已绑终端',
-    deviceStatus: '正常',
-    merchantStatus: '入网已通过',
-    realName: '张三',
-    registerDate: '2024-01-01 10:00:00',
-    tradeAmounts: 1,
-    billProfit: 1,
-    terminalBrandName: '泰萨电签',
-    terminalTuSn: `TU${i}`,
-    terminalSn: `SN${i}`,
-    ...extra,
-  })
-
   it('offers no terminal actions on a merchant without a terminal, names what it edits and shows a refusal', async () => {
     const { page } = await app.phone()
     await page.route('**/harbex-kzr/api/merchant/get', (route) =>

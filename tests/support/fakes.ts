@@ -1,6 +1,24 @@
 /** Stand-ins a browser test puts between a screen and the world: fixture answers, a recording share sheet. */
 import type { BrowserContext, Page } from 'playwright-core'
 
+/** A merchant row as the merchant list answers it. */
+export const merchantRow = (i: number, extra: Record<string, unknown> = {}) => ({
+  id: 9000 + i,
+  merchantName: `商户${i}`,
+  merchantNo: `M${i}`,
+  merchantBindStatus: '已绑终端',
+  deviceStatus: '正常',
+  merchantStatus: '入网已通过',
+  realName: '张三',
+  registerDate: '2024-01-01 10:00:00',
+  tradeAmounts: 1,
+  billProfit: 1,
+  terminalBrandName: '泰萨电签',
+  terminalTuSn: `TU${i}`,
+  terminalSn: `SN${i}`,
+  ...extra,
+})
+
 /** Answers a paged call from a fixture of `total` rows made by `row(i)`, and records every request body. */
 export async function fakePages(
   page: Page,
