@@ -11,6 +11,7 @@ import { dirname, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import { apiHostGuard } from './build/apiHost.ts'
+import { launchScript } from './build/launchScript.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -93,6 +94,7 @@ export default defineConfig(({ mode }) => ({
     apiHostGuard(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    launchScript(),
     // .gz and .br beside each text file, for the server to send by Accept-Encoding.
     installableApp(mode),
     compression({ algorithms: ['gzip', 'brotliCompress'], threshold: 1024, logLevel: 'silent' }),

@@ -6,7 +6,7 @@
  * cost of appending page 100 beside page 2, and the document and heap after
  * 100 pages.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
@@ -16,7 +16,7 @@ import { kb, median, ms, ratio, table } from './lib/report'
 import { defineSection } from './lib/section'
 import { serveStatic } from './lib/serve'
 import { loggedInStore } from './lib/session'
-import { readManifest, routeLoad, sizeOf } from './lib/sizes'
+import { gzipSize, readManifest, routeLoad, sizeOf } from './lib/sizes'
 
 const CPU_RATE = 4
 const RUNS = 5
@@ -135,7 +135,11 @@ export default defineSection({
 
       const manifest = readManifest(dist)
       const floorLoad = routeLoad(join(root, 'bench/.floor-dist'), readManifest(join(root, 'bench/.floor-dist')))
-      const floorSize = sizeOf(join(root, 'bench/.floor-dist'), [...floorLoad.all.js, ...floorLoad.all.css]).gzip
+      // index.html counts: the app's carries the launch script and its plan.
+      const html = (d: string) => gzipSize(readFileSync(join(d, 'index.html')))
+      const floorSize =
+        sizeOf(join(root, 'bench/.floor-dist'), [...floorLoad.all.js, ...floorLoad.all.css]).gzip +
+        html(join(root, 'bench/.floor-dist'))
 
       console.log(
         `Cold loads, median of ${RUNS}, CPU ×${CPU_RATE}, 390×844 @2x; app from the development back end, floor from a plain static server`,
@@ -153,7 +157,7 @@ export default defineSection({
           for (let i = 0; i < RUNS; i++) times.push(await timeOnce(browser, url, tab.usable, store, slow))
           const appMs = median(times)
           const load = routeLoad(dist, manifest, tab.src)
-          const size = sizeOf(dist, [...load.all.js, ...load.all.css]).gzip
+          const size = sizeOf(dist, [...load.all.js, ...load.all.css]).gzip + html(dist)
           const network = slow ? 'slow 4G' : 'unthrottled'
           rows.push([tab.name, network, ms(appMs), ms(floorMs), ratio(appMs, floorMs), kb(size), kb(floorSize)])
           verdicts.push(

@@ -143,6 +143,26 @@ describe('home', () => {
     expect(await screen(page).getByTestId('notice-stroke').count()).toBe(0)
   })
 
+  it("a launch with a stored login asks for home's figures before the app's script has arrived, and only once", async () => {
+    const { page } = await app.phone()
+    await login(page, app.url, FULL)
+    await screen(page).locator('.total-figure').getByText(/\d/).waitFor()
+    const entry = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src)
+    const events: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/harbex-kzr/api/home/index')) events.push('home call')
+    })
+    await page.route(entry, async (route) => {
+      await new Promise((r) => setTimeout(r, 700))
+      events.push('entry sent')
+      await route.continue()
+    })
+    await page.reload()
+    await expect.poll(() => screen(page).locator('.total-figure').innerText()).toMatch(/^\d+\.\d{2}$/)
+    await page.waitForLoadState('networkidle')
+    expect(events).toEqual(['home call', 'entry sent'])
+  })
+
   it('an ended login leads back to the login page', async () => {
     const { page } = await app.phone()
     await login(page, app.url, FULL)

@@ -1,27 +1,14 @@
 /**
  * A logged-in launch starts the opening tab page's chunk, the HTTP client and
  * the page's first call at once, instead of one after the other
- * (entry → page chunk → client → call).
+ * (entry → page chunk → client → call). In a build, index.html's launch script
+ * has usually started the chunks and the call already; these then take them.
  */
 import { $req } from '@/rep'
 import { loadHttp } from '@/rep/channel'
-import type { PerformanceFilter } from '@/rep/contract'
 import { hasToken } from './navigation'
-import { HOME_TAB, findRoute } from './routes'
-
-/** What the performance tab asks first: every policy, no day range. */
-export const PERFORMANCE_FIRST: PerformanceFilter = { terminalBrandID: 0, startDate: '', endDate: '' }
-
-const FIRST_CALLS: Record<string, () => void> = {
-  [HOME_TAB]: () => $req.early('/api/home/index', {}),
-  'pages/earnings/index': () => $req.early('/api/performance/summary', PERFORMANCE_FIRST),
-}
-
-/** The route a launch opens: the one in the hash, the home tab for none. */
-export function launchRoute(hash: string): string {
-  const route = hash.replace(/^#/, '').split('?')[0].replace(/^\/+/, '')
-  return route || HOME_TAB
-}
+import { LAUNCH_CALLS, launchRoute } from './launch'
+import { findRoute } from './routes'
 
 export function startFirstCalls(hash: string): void {
   if (!hasToken()) return
@@ -31,5 +18,6 @@ export function startFirstCalls(hash: string): void {
   // The router asks for the same module later and gets this one.
   void def.load().catch(() => undefined)
   void loadHttp()
-  FIRST_CALLS[route]?.()
+  const call = LAUNCH_CALLS[route]
+  if (call) $req.early(call.path, call.body as never)
 }

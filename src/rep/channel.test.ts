@@ -180,6 +180,40 @@ describe('a channel', () => {
     expect(seen.map((c) => JSON.parse(String(c.data)))).toEqual([{ a: 1 }, { a: 2 }, { a: 1 }])
   })
 
+  it.each([
+    ['an accepted answer', 200, '{"code":0,"data":{"ok":true}}', 'settled'],
+    ['a status outside the accepted set', 502, '{"code":0,"data":{"ok":true}}', 'pending'],
+    ['a body that is no envelope', 200, '<html>bad gateway</html>', 'pending'],
+  ])("takes the launch script's answer to the same call, as its own: %s", async (_, status, text, outcome) => {
+    const seen: InternalAxiosRequestConfig[] = []
+    const channel = make(network(200, '{"code":0,"data":{"ok":false}}', seen))
+    window.__launch = { url: 'http://api.test/base/x', body: '{"a":1}', answer: Promise.resolve({ status, text }) }
+    channel.early('/x', { a: 1 })
+    const onNoAnswer = vi.fn()
+    const answer = channel.post('/x', { a: 1 }, { onNoAnswer })
+    expect(await settled(answer)).toBe(outcome)
+    if (outcome === 'settled') expect(await answer).toEqual({ code: 0, data: { ok: true } })
+    expect(onNoAnswer).toHaveBeenCalledTimes(outcome === 'settled' ? 0 : 1)
+    expect(seen).toHaveLength(0)
+    expect(window.__launch).toBeUndefined()
+  })
+
+  it('sends afresh when the launch script sent another call', async () => {
+    const seen: InternalAxiosRequestConfig[] = []
+    const channel = make(network(200, '{"code":0,"data":{"ok":true}}', seen))
+    const launched = {
+      url: 'http://api.test/base/x',
+      body: '{"a":2}',
+      answer: Promise.resolve({ status: 200, text: '{"code":0}' }),
+    }
+    window.__launch = launched
+    channel.early('/x', { a: 1 })
+    expect(await channel.post('/x', { a: 1 })).toEqual({ code: 0, data: { ok: true } })
+    expect(seen).toHaveLength(1)
+    expect(window.__launch).toBe(launched)
+    delete window.__launch
+  })
+
   it("runs the taker's no-answer hook when an early call got no answer", async () => {
     const channel = make(network(502, '<html>bad gateway</html>'))
     channel.early('/x', { a: 1 })

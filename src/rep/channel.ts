@@ -10,6 +10,7 @@ import type { ApiEnvelope, Call } from './contract'
 import { asEnvelope, isOk, tokenHeader } from './codes'
 import type { Parser } from './normalize/parse'
 import { get } from '@/core/store'
+import { takeLaunchAnswer } from '@/core/launch'
 import { hideLoading, toast } from '@/core/feedback'
 
 export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
@@ -173,6 +174,12 @@ export function createChannel<C extends object>(opts: ChannelOptions<C>): Channe
     }
   }
 
+  /** The launch script's answer to this call, judged as this channel judges its own. */
+  function launchAnswer(path: string, body: unknown): Promise<ApiEnvelope | null> | null {
+    const sent = takeLaunchAnswer(opts.baseURL + path, body)
+    return sent && sent.then((res) => (res && opts.acceptedStatuses.includes(res.status) ? asEnvelope(res.text) : null))
+  }
+
   const early = new Map<string, Promise<ApiEnvelope | null>>()
   const earlyKey = (path: string, body: unknown) => `${path} ${JSON.stringify(body ?? null)}`
 
@@ -194,7 +201,7 @@ export function createChannel<C extends object>(opts: ChannelOptions<C>): Channe
     early(path, body) {
       const key = earlyKey(path, body)
       if (early.has(key)) return
-      const answer = fetchEnvelope('post', path, body)
+      const answer = launchAnswer(path, body) ?? fetchEnvelope('post', path, body)
       early.set(key, answer)
       setTimeout(() => {
         if (early.get(key) === answer) early.delete(key)

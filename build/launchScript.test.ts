@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest'
+import type { OutputBundle } from 'rolldown'
+import { apiHostSetting, chunkFiles } from './launchScript'
+
+/** A bundle of chunks: name → [module it stands for, static imports, its CSS]. */
+function bundle(chunks: Record<string, [string | null, string[], string[]?]>, entry = 'entry.js'): OutputBundle {
+  const out: Record<string, unknown> = {}
+  for (const [fileName, [module, imports, css = []]] of Object.entries(chunks)) {
+    out[fileName] = {
+      type: 'chunk',
+      fileName,
+      facadeModuleId: module,
+      isEntry: fileName === entry,
+      imports,
+      viteMetadata: { importedCss: new Set(css) },
+    }
+  }
+  out['logo.png'] = { type: 'asset', fileName: 'logo.png' }
+  return out as OutputBundle
+}
+
+describe("the files a launch route's chunks need", () => {
+  const built = bundle({
+    'entry.js': ['/p/src/main.ts', ['vue.js'], ['entry.css']],
+    'vue.js': [null, []],
+    'home.js': ['/p/src/pages/index/index.vue', ['vue.js', 'tabbar.js', 'money.js'], ['home.css']],
+    'tabbar.js': [null, ['vue.js', 'money.js'], ['tabbar.css']],
+    'money.js': [null, []],
+    'parsers.js': ['/p/src/rep/normalize/index.ts', ['money.js', 'rules.js']],
+    'rules.js': [null, []],
+  })
+
+  it("follows static imports, takes their CSS and leaves out the entry's own files", () => {
+    expect(chunkFiles(built, ['/src/pages/index/index.vue']).sort()).toEqual(
+      ['home.js', 'home.css', 'tabbar.js', 'tabbar.css', 'money.js'].sort(),
+    )
+  })
+
+  it('names a file shared by two modules once', () => {
+    const files = chunkFiles(built, ['/src/pages/index/index.vue', '/src/rep/normalize/index.ts'])
+    expect(files.filter((f) => f === 'money.js')).toHaveLength(1)
+    expect(files).toContain('rules.js')
+  })
+
+  it('preloads nothing when a module has no chunk of its own', () => {
+    expect(chunkFiles(built, ['/src/pages/index/index.vue', '/src/pages/gone/gone.vue'])).toEqual([])
+  })
+
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    ['  https://api.example.com//  ', 'https://api.example.com'],
+  ])('reads the API host %j as %j', (value, host) => {
+    expect(apiHostSetting(value)).toBe(host)
+  })
+})

@@ -1,0 +1,73 @@
+/**
+ * Inlines the launch script into index.html: for a launch that opens a tab
+ * page with a stored token, the page's chunks load beside the entry and its
+ * first call goes out before any of the app's code has run. Without it each
+ * waits for the entry to run first. A build only: the dev server loads
+ * modules one by one anyway.
+ */
+import { loadEnv, minifySync, type Plugin } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rolldown'
+import { LAUNCH_API_PATH, LAUNCH_CALLS, REQUEST_TIMEOUT, launch, launchRoute, type LaunchPlan } from '../src/core/launch.ts'
+
+/** `pages/<area>/<page>` lives in `src/pages/<area>/<page>.vue`. */
+const sourceOf = (route: string) => `/src/${route}.vue`
+
+/** The answer parsers, which the channel loads for the first answer it hands on. */
+const PARSERS = '/src/rep/normalize/index.ts'
+
+/**
+ * The files the chunks of these modules need before they run (themselves,
+ * their static imports and their CSS), without those of the entry, which
+ * index.html loads anyway.
+ */
+export function chunkFiles(bundle: OutputBundle, modules: string[]): string[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const starts = modules.map((m) => chunks.find((c) => c.facadeModuleId?.endsWith(m)))
+  if (starts.some((c) => !c)) return []
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const entryFiles = new Set<string>()
+  const closure = (start: OutputChunk, into: Set<string>) => {
+    const visit = (chunk: OutputChunk | undefined) => {
+      if (!chunk || into.has(chunk.fileName)) return
+      into.add(chunk.fileName)
+      for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
+      for (const next of chunk.imports) visit(byName.get(next))
+    }
+    visit(start)
+  }
+  for (const entry of chunks.filter((c) => c.isEntry)) closure(entry, entryFiles)
+  const files = new Set<string>()
+  for (const start of starts) closure(start!, files)
+  return [...files].filter((f) => !entryFiles.has(f))
+}
+
+/** The API host as the app reads it from its setting: trimmed, without a trailing slash. */
+export const apiHostSetting = (value: string | undefined) => (value ?? '').trim().replace(/\/+$/, '')
+
+export function launchScript(): Plugin {
+  let apiHost = ''
+  return {
+    name: 'tessavo:launch-script',
+    apply: 'build',
+    configResolved(config) {
+      apiHost = apiHostSetting(process.env.VITE_API_HOST ?? loadEnv(config.mode, config.root, 'VITE_').VITE_API_HOST)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return
+        const plan: LaunchPlan = { apiHost, apiPath: LAUNCH_API_PATH, timeout: REQUEST_TIMEOUT, files: [], routes: {} }
+        // The tab pages share most of their chunks: each file is named once.
+        const places = new Map<string, number>()
+        const placeOf = (file: string) => places.get(file) ?? places.set(file, plan.files.push(file) - 1).get(file)!
+        for (const [route, call] of Object.entries(LAUNCH_CALLS)) {
+          const files = chunkFiles(ctx.bundle, call ? [sourceOf(route), PARSERS] : [sourceOf(route)])
+          plan.routes[route] = { files: files.map(placeOf), call }
+        }
+        const { code, errors } = minifySync('launch.js', `(${launch})(${JSON.stringify(plan)},${launchRoute})`)
+        if (errors.length) throw new Error(`launch script: ${errors.map((e) => e.message).join('; ')}`)
+        return [{ tag: 'script', children: code.trim(), injectTo: 'head-prepend' }]
+      },
+    },
+  }
+}
