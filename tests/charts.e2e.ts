@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './support/app'
 import { FULL, expectRoute, login, pickRange, screen, stored, tapTab } from './support/steps'
+import { yuan2 } from '../src/shared/money'
 
 const app = useApp()
 
@@ -149,5 +150,130 @@ describe('the month bars', () => {
     await summary.getByText('上一月').tap()
     await expect.poll(() => summary.locator('.month-text').innerText()).toBe(before)
     await expect.poll(() => card()).toEqual({ trade: fromBar.trade, profit: fromBar.profit })
+  })
+
+  /** The summary screen with this month's bars drawn. */
+  async function openSummary(page: Page) {
+    await openDashboard(page)
+    await screen(page).getByText('月度统计').tap()
+    await screen(page).locator('.trend canvas').waitFor()
+    return screen(page)
+  }
+
+  const monthText = (d: Date) => dayText(d).slice(0, 7)
+  /** The six months ending `back` months before this one, oldest first. */
+  const sixMonths = (back: number) => {
+    const today = shanghaiToday()
+    return Array.from({ length: 6 }, (_, i) => monthText(new Date(today.getFullYear(), today.getMonth() - back - 5 + i, 1)))
+  }
+
+  /** What each bar reads out when tapped, oldest first. */
+  async function readBars(page: Page): Promise<{ month: string; trade: string; profit: string }[]> {
+    const bars = trend(page)
+    await bars.locator('.picked').scrollIntoViewIfNeeded()
+    const over = (await bars.locator('.u-over').boundingBox())!
+    const read: { month: string; trade: string; profit: string }[] = []
+    for (let i = 0; i < 6; i++) {
+      const before = (await readout(page)).day
+      await page.touchscreen.tap(over.x + (over.width * (i + 0.5)) / 6, over.y + over.height / 2)
+      await expect.poll(() => readout(page).then((r) => r.day)).not.toBe(before)
+      const r = await readout(page)
+      read.push({ month: r.day, trade: r.trade, profit: r.profit })
+    }
+    return read
+  }
+
+  /** The month summaries as the back end answers them, as the bars write them. */
+  async function answered(page: Page, months: string[]) {
+    const token = (await stored(page, 'accessToken')) as string
+    return Promise.all(
+      months.map(async (month) => {
+        const res = await fetch(`${app.url}/harbex-kzr/api/performance/month`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'harbex-token': token },
+          body: JSON.stringify({ month }),
+        })
+        const { data } = (await res.json()) as { data: { tradeAmounts: number; billProfit: number } }
+        return { month, trade: `${yuan2(data.tradeAmounts)}元`, profit: `${yuan2(data.billProfit)}元` }
+      }),
+    )
+  }
+
+  it('follow the month stepped to, late answers for a month left behind changing nothing', async () => {
+    const { page } = await app.phone()
+    const summary = await openSummary(page)
+
+    // The answers for the first step come only after the second step's.
+    let holding = true
+    let held = 0
+    const late: Promise<void>[] = []
+    await page.route('**/harbex-kzr/api/performance/month', (route) => {
+      if (!holding) return route.continue()
+      held++
+      const answer = new Promise<void>((r) => setTimeout(r, 2500)).then(() => route.continue())
+      late.push(answer)
+      return answer
+    })
+    await summary.getByText('上一月').tap()
+    // The screen's own call and one per bar.
+    await expect.poll(() => held).toBe(7)
+    holding = false
+    await summary.getByText('上一月').tap()
+    const [twoBack, oneBack] = [sixMonths(2), sixMonths(1)]
+    await expect.poll(() => summary.locator('.month-text').innerText()).toBe(twoBack[5])
+    await expect.poll(() => readout(page).then((r) => r.day)).toBe(twoBack[5])
+    await Promise.all(late)
+    await new Promise((r) => setTimeout(r, 300))
+
+    const expected = await answered(page, twoBack)
+    // The months left behind differ, so bars drawn from their answers would show.
+    expect(await answered(page, oneBack)).not.toEqual(expected)
+    expect(new Set(expected.map((m) => m.trade)).size).toBeGreaterThan(1)
+    expect(await readBars(page)).toEqual(expected)
+  })
+
+  it('show one failure when the network is lost, and come back with it', async () => {
+    const { page } = await app.phone()
+    const summary = await openSummary(page)
+    const before = sixMonths(1)[5]
+
+    // The month on screen fails at once, the other bars' months after the first toast has gone.
+    await page.route('**/harbex-kzr/api/performance/month', async (route) => {
+      const body = (route.request().postDataJSON() ?? {}) as { month?: string }
+      if (body.month !== before) await new Promise((r) => setTimeout(r, 3000))
+      await route.abort('internetdisconnected')
+    })
+    const toasts = page.locator('.van-toast:not(.van-toast--loading):visible')
+    await summary.getByText('上一月').tap()
+    let shown = 0
+    let up = false
+    const texts = new Set<string>()
+    for (const end = Date.now() + 5000; Date.now() < end;) {
+      const now = (await toasts.count()) > 0
+      if (now && !up) {
+        shown++
+        texts.add(
+          (
+            await toasts
+              .first()
+              .innerText()
+              .catch(() => '')
+          ).trim(),
+        )
+      }
+      up = now
+      await new Promise((r) => setTimeout(r, 50))
+    }
+    expect(shown).toBe(1)
+    expect([...texts]).toEqual(['网络异常，请稍后重试'])
+    await trend(page).getByText('趋势加载失败').waitFor()
+    expect(await trend(page).locator('canvas').count()).toBe(0)
+
+    // The screen stays usable: with the network back the next step draws again.
+    await page.unroute('**/harbex-kzr/api/performance/month')
+    await summary.getByText('下一月').tap()
+    await trend(page).locator('canvas').waitFor()
+    expect((await readout(page)).day).toBe(sixMonths(0)[5])
+    await expect.poll(() => summary.locator('.big-figure .value').first().innerText()).toMatch(/^\d+\.\d{2}元$/)
   })
 })

@@ -97,6 +97,15 @@ describe('a channel', () => {
     expect(onNoAnswer).toHaveBeenCalledTimes(1)
   })
 
+  it('leaves the failure to a quiet caller: no toast, the indicator hidden, its hook called', async () => {
+    const onNoAnswer = vi.fn()
+    const call = make(() => Promise.reject(new Error('offline'))).post('/x', { a: 1 }, { quiet: true, onNoAnswer })
+    expect(await settled(call)).toBe('pending')
+    expect(feedback.hideLoading).toHaveBeenCalled()
+    expect(feedback.toast).not.toHaveBeenCalled()
+    expect(onNoAnswer).toHaveBeenCalledTimes(1)
+  })
+
   it('keeps only texts as the refusal message', async () => {
     const res = await make(network(200, '{"code":1,"msg":{"a":1},"message":["x"]}')).post('/x', { a: 1 })
     expect(messageOf(res)).toBe('')

@@ -2,8 +2,9 @@
  * A request channel: an HTTP client bound to one base URL whose calls settle
  * with the answer's envelope. When no answer arrives (no network, time-out,
  * an HTTP status outside the accepted set, a body that is no envelope) the
- * channel hides the loading indicator, shows a toast and the caller's
- * continuation never runs. Nothing a channel does throws.
+ * channel hides the loading indicator, shows a toast (unless the caller
+ * asked for quiet) and the caller's continuation never runs. Nothing a
+ * channel does throws.
  */
 import type { AxiosAdapter, AxiosInstance } from 'axios'
 import type { ApiEnvelope, Call } from './contract'
@@ -42,7 +43,12 @@ export const MALFORMED = 'MALFORMED'
 
 export interface CallOptions {
   /**
-   * Called when no answer arrives, after the channel's own toast; for screens
+   * The caller shows the failure itself: no toast when no answer arrives
+   * (for calls made in numbers, where one lost network is one failure).
+   */
+  quiet?: boolean
+  /**
+   * Called when no answer arrives, after the channel's own toast if any; for screens
    * that must leave a waiting state (a list's loading flag). The caller's
    * continuation still does not run.
    */
@@ -88,7 +94,7 @@ export function authHeaders(): Record<string, string> {
 
 export function noAnswer(options?: CallOptions): Promise<never> {
   hideLoading()
-  toast(NO_ANSWER_TEXT)
+  if (!options?.quiet) toast(NO_ANSWER_TEXT)
   try {
     options?.onNoAnswer?.()
   } catch {

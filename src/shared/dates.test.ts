@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { monthDays, shiftMonth } from './dates'
+import { monthDays, monthsEnding, shiftMonth } from './dates'
 
 describe('months', () => {
   it.each([
@@ -8,6 +8,15 @@ describe('months', () => {
     ['2026-03', -14, '2025-01'],
   ])('%s shifted by %i is %s', (month, n, to) => {
     expect(shiftMonth(month, n)).toBe(to)
+  })
+
+  it.each([
+    ['2026-08', 6, ['2026-03', '2026-04', '2026-05', '2026-06', '2026-07', '2026-08']],
+    ['2026-03', 6, ['2025-10', '2025-11', '2025-12', '2026-01', '2026-02', '2026-03']],
+    ['2027-01', 6, ['2026-08', '2026-09', '2026-10', '2026-11', '2026-12', '2027-01']],
+    ['2026-05', 1, ['2026-05']],
+  ])('the months ending at %s, %i of them, are %j', (month, count, months) => {
+    expect(monthsEnding(month, count)).toEqual(months)
   })
 
   it.each([

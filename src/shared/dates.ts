@@ -44,6 +44,11 @@ export function shiftMonth(month: string, months: number): string {
   return monthOf(new Date(y, m - 1 + months, 1))
 }
 
+/** The `count` months ending at `month`, oldest first. */
+export function monthsEnding(month: string, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => shiftMonth(month, i - count + 1))
+}
+
 /**
  * The days of a month "YYYY-MM" up to `today` ("YYYY-MM-DD"): from its first
  * day to its last, or to today within the current month; null for a malformed
