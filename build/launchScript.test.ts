@@ -2,17 +2,17 @@ import { describe, expect, it } from 'vitest'
 import type { OutputBundle } from 'rolldown'
 import { apiHostSetting, chunkFiles } from './launchScript'
 
-/** A bundle of chunks: name → [module it stands for, static imports, its CSS]. */
-function bundle(chunks: Record<string, [string | null, string[], string[]?]>, entry = 'entry.js'): OutputBundle {
+/** A bundle of chunks: name → [module it stands for, static imports, its CSS, its assets]. */
+function bundle(chunks: Record<string, [string | null, string[], string[]?, string[]?]>, entry = 'entry.js'): OutputBundle {
   const out: Record<string, unknown> = {}
-  for (const [fileName, [module, imports, css = []]] of Object.entries(chunks)) {
+  for (const [fileName, [module, imports, css = [], assets = []]] of Object.entries(chunks)) {
     out[fileName] = {
       type: 'chunk',
       fileName,
       facadeModuleId: module,
       isEntry: fileName === entry,
       imports,
-      viteMetadata: { importedCss: new Set(css) },
+      viteMetadata: { importedCss: new Set(css), importedAssets: new Set(assets) },
     }
   }
   out['logo.png'] = { type: 'asset', fileName: 'logo.png' }
@@ -23,16 +23,16 @@ describe("the files a launch route's chunks need", () => {
   const built = bundle({
     'entry.js': ['/p/src/main.ts', ['vue.js'], ['entry.css']],
     'vue.js': [null, []],
-    'home.js': ['/p/src/pages/index/index.vue', ['vue.js', 'tabbar.js', 'money.js'], ['home.css']],
+    'home.js': ['/p/src/pages/index/index.vue', ['vue.js', 'tabbar.js', 'money.js'], ['home.css'], ['banner.webp', 'terms.pdf']],
     'tabbar.js': [null, ['vue.js', 'money.js'], ['tabbar.css']],
     'money.js': [null, []],
     'parsers.js': ['/p/src/rep/normalize/index.ts', ['money.js', 'rules.js']],
     'rules.js': [null, []],
   })
 
-  it("follows static imports, takes their CSS and leaves out the entry's own files", () => {
+  it("follows static imports, takes their CSS and pictures and leaves out the entry's own files", () => {
     expect(chunkFiles(built, ['/src/pages/index/index.vue']).sort()).toEqual(
-      ['home.js', 'home.css', 'tabbar.js', 'tabbar.css', 'money.js'].sort(),
+      ['home.js', 'home.css', 'banner.webp', 'tabbar.js', 'tabbar.css', 'money.js'].sort(),
     )
   })
 

@@ -12,13 +12,15 @@ import { LAUNCH_API_PATH, LAUNCH_CALLS, REQUEST_TIMEOUT, launch, launchRoute, ty
 /** `pages/<area>/<page>` lives in `src/pages/<area>/<page>.vue`. */
 const sourceOf = (route: string) => `/src/${route}.vue`
 
+const PICTURE = /\.(png|jpe?g|webp|avif|gif|svg)$/i
+
 /** The answer parsers, which the channel loads for the first answer it hands on. */
 const PARSERS = '/src/rep/normalize/index.ts'
 
 /**
  * The files the chunks of these modules need before they run (themselves,
- * their static imports and their CSS), without those of the entry, which
- * index.html loads anyway.
+ * their static imports, their CSS and the pictures they show), without those
+ * of the entry, which index.html loads anyway.
  */
 export function chunkFiles(bundle: OutputBundle, modules: string[]): string[] {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
@@ -31,6 +33,7 @@ export function chunkFiles(bundle: OutputBundle, modules: string[]): string[] {
       if (!chunk || into.has(chunk.fileName)) return
       into.add(chunk.fileName)
       for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
+      for (const asset of chunk.viteMetadata?.importedAssets ?? []) if (PICTURE.test(asset)) into.add(asset)
       for (const next of chunk.imports) visit(byName.get(next))
     }
     visit(start)

@@ -32,14 +32,15 @@ describe('the launch script', () => {
     apiHost: 'https://api.test',
     apiPath: '/harbex-kzr',
     timeout: 1000,
-    files: ['assets/a.js', 'assets/a.css', 'assets/b.js'],
+    files: ['assets/a.js', 'assets/a.css', 'assets/b.js', 'assets/banner.webp'],
     routes: {
-      'pages/index/index': { files: [0, 1], call: { path: '/api/home/index', body: {} } },
+      'pages/index/index': { files: [0, 1, 3], call: { path: '/api/home/index', body: {} } },
       'pages/personalCenter/index': { files: [2, 1], call: null },
     },
   }
   const fetch = vi.fn<typeof globalThis.fetch>()
-  const links = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)
+  const links = () =>
+    [...document.head.querySelectorAll('link')].map((l) => `${l.rel}${l.as ? ` as ${l.as}` : ''} ${l.getAttribute('href')}`)
 
   beforeEach(() => {
     localStorage.clear()
@@ -60,7 +61,11 @@ describe('the launch script', () => {
     set('accessToken', '"tok-1"')
     run('#/pages/index/index')
     const base = new URL('.', location.href).href
-    expect(links()).toEqual([`modulepreload ${base}assets/a.js`, `stylesheet ${base}assets/a.css`])
+    expect(links()).toEqual([
+      `modulepreload ${base}assets/a.js`,
+      `stylesheet ${base}assets/a.css`,
+      `preload as image ${base}assets/banner.webp`,
+    ])
     expect(fetch).toHaveBeenCalledTimes(1)
     const [url, init] = fetch.mock.calls[0]
     expect(url).toBe('https://api.test/harbex-kzr/api/home/index')

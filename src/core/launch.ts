@@ -75,7 +75,9 @@ export function launch(plan: LaunchPlan, routeOf: (hash: string) => string): voi
     for (const place of route.files) {
       const file = plan.files[place]
       const link = document.createElement('link')
-      link.rel = file.slice(-4) === '.css' ? 'stylesheet' : 'modulepreload'
+      const kind = file.slice(file.lastIndexOf('.'))
+      link.rel = kind === '.css' ? 'stylesheet' : kind === '.js' ? 'modulepreload' : 'preload'
+      if (link.rel === 'preload') link.as = 'image'
       link.href = new URL(file, document.baseURI).href
       document.head.appendChild(link)
     }
