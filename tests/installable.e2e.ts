@@ -1,5 +1,6 @@
-import { readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './support/app'
@@ -91,12 +92,19 @@ describe('the installable web app', () => {
     await controlledBy(page)
     await page.getByPlaceholder('手机号码').fill('13900000001')
 
-    // A new build: another index.html, so another revision in the worker's list.
+    // A new build: another index.html, so another revision in the worker's list. The server sends
+    // the build's compressed copies where there are any, so they are written anew as a build would.
     const indexFile = join(app.distDir, 'index.html')
     const swFile = join(app.distDir, 'sw.js')
+    const copies = { [`${indexFile}.gz`]: gzipSync, [`${indexFile}.br`]: brotliCompressSync }
+    const kept = [indexFile, swFile, ...Object.keys(copies)]
+      .filter((f) => existsSync(f))
+      .map((f) => [f, readFileSync(f)] as const)
     const [oldIndex, oldSw] = [readFileSync(indexFile, 'utf8'), readFileSync(swFile, 'utf8')]
     try {
-      writeFileSync(indexFile, oldIndex.replace('<title>', '<meta name="build" content="next" /><title>'))
+      const nextIndex = oldIndex.replace('<title>', '<meta name="build" content="next" /><title>')
+      writeFileSync(indexFile, nextIndex)
+      for (const [file, compress] of Object.entries(copies)) if (existsSync(file)) writeFileSync(file, compress(nextIndex))
       writeFileSync(swFile, oldSw.replace(/(url:"index\.html",revision:")\w+/, '$1next'))
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update())
 
@@ -112,8 +120,7 @@ describe('the installable web app', () => {
       await expect.poll(() => page.locator('meta[name="build"]').count(), { timeout: 15_000 }).toBe(1)
       await page.getByPlaceholder('手机号码').waitFor()
     } finally {
-      writeFileSync(indexFile, oldIndex)
-      writeFileSync(swFile, oldSw)
+      for (const [file, bytes] of kept) writeFileSync(file, bytes)
     }
   })
 })
