@@ -105,8 +105,8 @@ CREATE INDEX IF NOT EXISTS merchants_owner ON merchants(owner_id, status, create
 -- trigram index, or too common for it, read index entries instead of rows.
 CREATE INDEX IF NOT EXISTS merchants_owner_created ON merchants(owner_id, created_at, real_name);
 CREATE INDEX IF NOT EXISTS merchants_owner_real_name ON merchants(owner_id, real_name);
-CREATE INDEX IF NOT EXISTS merchants_owner_trade ON merchants(owner_id, trade_total_cents, id, real_name);
-CREATE INDEX IF NOT EXISTS merchants_owner_profit ON merchants(owner_id, profit_total_cents, id, real_name);
+CREATE INDEX IF NOT EXISTS merchants_owner_by_trade ON merchants(owner_id, trade_total_cents, id, real_name);
+CREATE INDEX IF NOT EXISTS merchants_owner_by_profit ON merchants(owner_id, profit_total_cents, id, real_name);
 CREATE INDEX IF NOT EXISTS merchants_real_name ON merchants(real_name);
 CREATE INDEX IF NOT EXISTS merchants_name ON merchants(merchant_name);
 
@@ -137,6 +137,10 @@ CREATE TABLE IF NOT EXISTS terminals (
 );
 -- The terminal list filters by holder, then brand, state and stock-in time.
 CREATE INDEX IF NOT EXISTS terminals_holder ON terminals(holder_id, brand_id, register_status, check_start_date);
+-- Replaced by the list indexes here, and dropped from a database made before them.
+DROP INDEX IF EXISTS terminals_holder_stock;
+DROP INDEX IF EXISTS merchants_owner_trade;
+DROP INDEX IF EXISTS merchants_owner_profit;
 -- The list in its own order, with every column its filters and searches test: a page is a
 -- walk that stops at the page's end and a count never leaves the index.
 CREATE INDEX IF NOT EXISTS terminals_holder_list ON terminals(holder_id, check_start_date, id, brand_id, register_status,
