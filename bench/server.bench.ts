@@ -51,6 +51,8 @@ export default defineSection({
       { ...merchant, terminalBrandID: 1 },
       { ...merchant, merchantName: '李' },
       { ...merchant, merchantName: '王小' },
+      { ...merchant, merchantName: '%', orderByTrade: 'desc' },
+      { ...merchant, merchantName: '李', orderByBillProfit: 'asc', pageNo: 5 },
     ].map((b) => ['/api/merchant/get', b])
     const calls: [string, unknown][] = [
       ['/api/home/index', {}],
@@ -77,6 +79,22 @@ export default defineSection({
       ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 0, terminalSn: 'TU1' }],
       ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 0, merchantName: '便利店' }],
       ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 0, merchantNo: '8' }],
+      // Searches too short for the trigram index, and texts that most rows contain.
+      ...[
+        { terminalSn: '1' },
+        { terminalSn: '12' },
+        { terminalSn: 'tu' },
+        { terminalSn: '%' },
+        { terminalSn: '0835' },
+        { terminalSn: '1', pageNo: 200 },
+        { terminalSn: '12', registerStatus: 'REGISTERED' },
+        { merchantName: '区' },
+        { merchantName: '便利' },
+        { merchantName: '%_' },
+        { merchantNo: 'M2' },
+        { merchantNo: 'M2026' },
+        { merchantNo: 'M2026', merchantName: '店' },
+      ].map((f): [string, unknown] => ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 0, ...f }]),
       ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 2 }],
       // The merchant list under each sort and filter, first and a deep page.
       ...merchantCalls,

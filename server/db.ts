@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { SCHEMA, SCHEMA_VERSION } from './schema'
-import { ensureSearchIndexes } from './search'
+import { addSearchColumns, ensureSearchIndexes } from './search'
 
 export type Db = Database.Database
 
@@ -16,13 +16,19 @@ export function openDatabase(file: string, extraSchema: readonly string[] = []):
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
-  db.exec(SCHEMA)
-  ensureSearchIndexes(db)
+  applySchema(db)
   // Statistics for indexes added since the last ANALYZE; next to nothing when they are current.
   db.pragma('optimize=0x10002')
   for (const ddl of extraSchema) db.exec(ddl)
   db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run('schema_version', String(SCHEMA_VERSION))
   return db
+}
+
+/** Brings a database of any earlier make up to the schema: new columns first, for the indexes that name them. */
+export function applySchema(db: Db): void {
+  addSearchColumns(db)
+  db.exec(SCHEMA)
+  ensureSearchIndexes(db)
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

@@ -101,12 +101,12 @@ CREATE TABLE IF NOT EXISTS merchants (
   created_at         TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS merchants_owner ON merchants(owner_id, status, created_at);
--- The merchant list in its default order; the name lets a search too short for the
--- trigram index read index entries instead of rows.
+-- The merchant list in each of its orders; the name lets a search too short for the
+-- trigram index, or too common for it, read index entries instead of rows.
 CREATE INDEX IF NOT EXISTS merchants_owner_created ON merchants(owner_id, created_at, real_name);
 CREATE INDEX IF NOT EXISTS merchants_owner_real_name ON merchants(owner_id, real_name);
-CREATE INDEX IF NOT EXISTS merchants_owner_trade ON merchants(owner_id, trade_total_cents);
-CREATE INDEX IF NOT EXISTS merchants_owner_profit ON merchants(owner_id, profit_total_cents);
+CREATE INDEX IF NOT EXISTS merchants_owner_by_trade ON merchants(owner_id, trade_total_cents, id, real_name);
+CREATE INDEX IF NOT EXISTS merchants_owner_by_profit ON merchants(owner_id, profit_total_cents, id, real_name);
 CREATE INDEX IF NOT EXISTS merchants_real_name ON merchants(real_name);
 CREATE INDEX IF NOT EXISTS merchants_name ON merchants(merchant_name);
 
@@ -130,11 +130,22 @@ CREATE TABLE IF NOT EXISTS terminals (
   device_status          TEXT NOT NULL DEFAULT 'NORMAL' CHECK (device_status IN ('NORMAL', 'CHECKING', 'CHECK_PASS', 'CHECK_FAIL')),
   flow_card_fee_cents    INTEGER NOT NULL DEFAULT 0,
   last_flow_fee_at       TEXT,
-  created_at             TEXT NOT NULL
+  created_at             TEXT NOT NULL,
+  -- The bound merchant's searched columns, kept by triggers (search.ts) so that the list's index holds them.
+  search_merchant_name   TEXT,
+  search_merchant_no     TEXT
 );
 -- The terminal list filters by holder, then brand, state and stock-in time.
 CREATE INDEX IF NOT EXISTS terminals_holder ON terminals(holder_id, brand_id, register_status, check_start_date);
-CREATE INDEX IF NOT EXISTS terminals_holder_stock ON terminals(holder_id, check_start_date);
+-- Replaced by the list indexes here, and dropped from a database made before them.
+DROP INDEX IF EXISTS terminals_holder_stock;
+DROP INDEX IF EXISTS merchants_owner_trade;
+DROP INDEX IF EXISTS merchants_owner_profit;
+-- The list in its own order, with every column its filters and searches test: a page is a
+-- walk that stops at the page's end and a count never leaves the index.
+CREATE INDEX IF NOT EXISTS terminals_holder_list ON terminals(holder_id, check_start_date, id, brand_id, register_status,
+  device_type_id, active_status, active_un_true_status, merchant_id, terminal_sn, terminal_tu_sn, search_merchant_name,
+  search_merchant_no);
 CREATE INDEX IF NOT EXISTS terminals_holder_active ON terminals(holder_id, active_status, active_un_true_status);
 -- A merchant's first terminal and its brand, and a merchant search's terminals of one holder, from the index alone.
 CREATE INDEX IF NOT EXISTS terminals_merchant_first ON terminals(merchant_id, id, brand_id, holder_id);

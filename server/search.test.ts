@@ -1,17 +1,20 @@
 // @vitest-environment node
 /**
  * The merchant list cut before it joins, and searches through the trigram
- * index, against the plain queries they replace: the same rows in the same
- * order, and the same totals.
+ * index or the LIKE on a covering index, against the plain queries they
+ * replace: the same rows in the same order, and the same totals.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MerchantRecord, Paged, TerminalRecord } from '../src/rep/contract'
-import { likeContains } from './search'
+import { applySchema, openDatabase } from './db'
+import { likeContains, searchPlan } from './search'
+import { seedDatabase } from './seed'
 import { testServer, type TestServer } from './testing'
 
 const TOP = 1
 let s: TestServer
 let token: string
+let unboundShop: string
 
 const all = <T>(sql: string, ...args: unknown[]) => s.db.prepare(sql).all(...args) as T[]
 
@@ -36,6 +39,16 @@ beforeAll(async () => {
     TOP,
   )
   ODD_SNS.forEach((sn, i) => s.db.prepare('UPDATE terminals SET terminal_sn = ? WHERE id = ?').run(sn, stock[i].id))
+  // Terminals change merchants, and a merchant its number, after the seed: the terminals' copies must follow.
+  const bound = all<{ id: number; name: string }>(
+    `SELECT t.id, m.merchant_name AS name FROM terminals t JOIN merchants m ON m.id = t.merchant_id
+     WHERE t.holder_id = ? ORDER BY t.id LIMIT 5`,
+    TOP,
+  )
+  mine.forEach((m, i) => s.db.prepare('UPDATE terminals SET merchant_id = ? WHERE id = ?').run(m.id, bound[i].id))
+  s.db.prepare("UPDATE merchants SET merchant_no = 'Mx%_9' WHERE id = ?").run(mine[0].id)
+  s.db.prepare('UPDATE terminals SET merchant_id = NULL WHERE id = ?').run(bound[4].id)
+  unboundShop = bound[4].name
   // A merchant that goes away must leave the index too.
   const gone = all<{ id: number }>(
     'SELECT id FROM merchants WHERE owner_id = ? AND id NOT IN (SELECT merchant_id FROM terminals WHERE merchant_id IS NOT NULL) ORDER BY id DESC LIMIT 1',
@@ -52,183 +65,274 @@ async function answer<T>(path: string, body: unknown): Promise<T> {
   return res.body.data
 }
 
-describe('merchant list', () => {
-  const request = {
-    pageNo: 0,
-    pageSize: 30,
-    userID: 0,
-    terminalBrandID: 0,
-    merchantStatus: '',
-    merchantName: '',
-    orderByBillProfit: '',
-    orderByTrade: '',
-  }
-  type Request = typeof request
-
-  /** The list as one query joining every merchant to its first terminal before it counts, sorts and pages. */
-  function plain(r: Request): { ids: number[]; total: number } {
-    const where = ['m.owner_id = ?']
-    const args: (string | number)[] = [TOP]
-    if (r.terminalBrandID) {
-      where.push('t.brand_id = ?')
-      args.push(r.terminalBrandID)
-    }
-    if (r.merchantStatus === 'BOUND') where.push('t.id IS NOT NULL')
-    if (r.merchantStatus === 'NOT_BIND') where.push('t.id IS NULL')
-    if (r.merchantName) {
-      where.push("m.real_name LIKE ? ESCAPE '\\'")
-      args.push(likeContains(r.merchantName))
-    }
-    const order = r.orderByBillProfit
-      ? `m.profit_total_cents ${r.orderByBillProfit}, m.id`
-      : r.orderByTrade
-        ? `m.trade_total_cents ${r.orderByTrade}, m.id`
-        : 'm.created_at DESC, m.id DESC'
-    const from = `FROM merchants m
-      LEFT JOIN terminals t ON t.id = (SELECT MIN(x.id) FROM terminals x WHERE x.merchant_id = m.id)
-      WHERE ${where.join(' AND ')}`
-    const total = all<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, ...args)[0].n
-    const ids = all<{ id: number }>(
-      `SELECT m.id ${from} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      ...args,
-      r.pageSize,
-      r.pageNo * r.pageSize,
-    )
-    return { ids: ids.map((x) => x.id), total }
-  }
-
-  const someName = () =>
-    all<{ n: string }>(
-      'SELECT real_name AS n FROM merchants WHERE owner_id = ? AND length(real_name) = 3 ORDER BY id DESC LIMIT 1',
-      TOP,
-    )[0].n
-
-  it.each<[string, Partial<Request> | (() => Partial<Request>)]>([
-    ['everything, first page', {}],
-    ['everything, a later page', { pageNo: 2, pageSize: 7 }],
-    ['past the end', { pageNo: 400 }],
-    ['trade, high first', { orderByTrade: 'desc' }],
-    ['profit, low first, page 1', { orderByBillProfit: 'asc', pageNo: 1, pageSize: 10 }],
-    ['bound', { merchantStatus: 'BOUND' }],
-    ['not bound', { merchantStatus: 'NOT_BIND', pageSize: 100 }],
-    ['one brand, by trade', { terminalBrandID: 1, orderByTrade: 'asc' }],
-    ['one brand and not bound (none)', { terminalBrandID: 2, merchantStatus: 'NOT_BIND' }],
-    ['a whole name', () => ({ merchantName: someName() })],
-    ['part of a name, one character', () => ({ merchantName: someName().slice(1, 2) })],
-    ['a name and a brand', () => ({ merchantName: someName(), terminalBrandID: 1 })],
-    ['"%" literally', { merchantName: '%' }],
-    ['"%_" literally, two characters', { merchantName: '%_' }],
-    ['"%%_" literally', { merchantName: '%%_' }],
-    ['"%_明" literally', { merchantName: '%_明' }],
-    ['"_" literally', { merchantName: '_' }],
-    ['quotes', { merchantName: '"B\'' }],
-    ['ASCII case ignored', { merchantName: 'a"b' }],
-    ['a deleted merchant is not found', { merchantName: '删除的商户名' }],
-  ])('%s', async (_, extra) => {
-    const r = { ...request, ...(typeof extra === 'function' ? extra() : extra) }
-    const got = await answer<Paged<MerchantRecord>>('/harbex-kzr/api/merchant/get', r)
-    const want = plain(r)
-    expect(got.list.map((m) => m.id)).toEqual(want.ids)
-    expect(got.total).toBe(want.total)
+// Every table runs both ways a search can go: through the trigram index, and the LIKE alone.
+describe.each([
+  ['through the index', 1e9],
+  ['by the LIKE alone', 0],
+])('searched %s', (_, few) => {
+  const usual = searchPlan.few
+  beforeAll(() => {
+    searchPlan.few = few
+  })
+  afterAll(() => {
+    searchPlan.few = usual
   })
 
-  it('still shows each merchant with its first terminal', async () => {
-    const got = await answer<Paged<MerchantRecord>>('/harbex-kzr/api/merchant/get', { ...request, pageSize: 100 })
-    const first = all<{ id: number; sn: string | null }>(
-      `SELECT m.id, (SELECT terminal_sn FROM terminals x WHERE x.merchant_id = m.id ORDER BY x.id LIMIT 1) AS sn
-       FROM merchants m WHERE m.owner_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT 100`,
-      TOP,
-    )
-    expect(got.list.map((m) => [m.id, m.terminalSn || null])).toEqual(first.map((f) => [f.id, f.sn]))
-    expect(got.list.some((m) => m.terminalSn)).toBe(true)
+  describe('merchant list', () => {
+    const request = {
+      pageNo: 0,
+      pageSize: 30,
+      userID: 0,
+      terminalBrandID: 0,
+      merchantStatus: '',
+      merchantName: '',
+      orderByBillProfit: '',
+      orderByTrade: '',
+    }
+    type Request = typeof request
+
+    /** The list as one query joining every merchant to its first terminal before it counts, sorts and pages. */
+    function plain(r: Request): { ids: number[]; total: number } {
+      const where = ['m.owner_id = ?']
+      const args: (string | number)[] = [TOP]
+      if (r.terminalBrandID) {
+        where.push('t.brand_id = ?')
+        args.push(r.terminalBrandID)
+      }
+      if (r.merchantStatus === 'BOUND') where.push('t.id IS NOT NULL')
+      if (r.merchantStatus === 'NOT_BIND') where.push('t.id IS NULL')
+      if (r.merchantName) {
+        where.push("m.real_name LIKE ? ESCAPE '\\'")
+        args.push(likeContains(r.merchantName))
+      }
+      const order = r.orderByBillProfit
+        ? `m.profit_total_cents ${r.orderByBillProfit}, m.id`
+        : r.orderByTrade
+          ? `m.trade_total_cents ${r.orderByTrade}, m.id`
+          : 'm.created_at DESC, m.id DESC'
+      const from = `FROM merchants m
+        LEFT JOIN terminals t ON t.id = (SELECT MIN(x.id) FROM terminals x WHERE x.merchant_id = m.id)
+        WHERE ${where.join(' AND ')}`
+      const total = all<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, ...args)[0].n
+      const ids = all<{ id: number }>(
+        `SELECT m.id ${from} ORDER BY ${order} LIMIT ? OFFSET ?`,
+        ...args,
+        r.pageSize,
+        r.pageNo * r.pageSize,
+      )
+      return { ids: ids.map((x) => x.id), total }
+    }
+
+    const someName = () =>
+      all<{ n: string }>(
+        'SELECT real_name AS n FROM merchants WHERE owner_id = ? AND length(real_name) = 3 ORDER BY id DESC LIMIT 1',
+        TOP,
+      )[0].n
+
+    it.each<[string, Partial<Request> | (() => Partial<Request>)]>([
+      ['everything, first page', {}],
+      ['everything, a later page', { pageNo: 2, pageSize: 7 }],
+      ['past the end', { pageNo: 400 }],
+      ['trade, high first', { orderByTrade: 'desc' }],
+      ['profit, low first, page 1', { orderByBillProfit: 'asc', pageNo: 1, pageSize: 10 }],
+      ['bound', { merchantStatus: 'BOUND' }],
+      ['not bound', { merchantStatus: 'NOT_BIND', pageSize: 100 }],
+      ['one brand, by trade', { terminalBrandID: 1, orderByTrade: 'asc' }],
+      ['one brand and not bound (none)', { terminalBrandID: 2, merchantStatus: 'NOT_BIND' }],
+      ['a whole name', () => ({ merchantName: someName() })],
+      ['part of a name, one character', () => ({ merchantName: someName().slice(1, 2) })],
+      ['a name and a brand', () => ({ merchantName: someName(), terminalBrandID: 1 })],
+      ['"%" literally', { merchantName: '%' }],
+      ['"%_" literally, two characters', { merchantName: '%_' }],
+      ['"%%_" literally', { merchantName: '%%_' }],
+      ['"%_明" literally', { merchantName: '%_明' }],
+      ['"_" literally', { merchantName: '_' }],
+      ['quotes', { merchantName: '"B\'' }],
+      ['ASCII case ignored', { merchantName: 'a"b' }],
+      ['a deleted merchant is not found', { merchantName: '删除的商户名' }],
+      ['one character, by trade', () => ({ merchantName: someName().slice(0, 1), orderByTrade: 'desc' })],
+      ['one character, past the end', () => ({ merchantName: someName().slice(0, 1), pageNo: 100 })],
+      ['"%" by profit, a later page', { merchantName: '%', orderByBillProfit: 'asc', pageNo: 1, pageSize: 1 }],
+      ['two characters no one has, by trade', { merchantName: '_明', orderByTrade: 'asc' }],
+    ])('%s', async (_, extra) => {
+      const r = { ...request, ...(typeof extra === 'function' ? extra() : extra) }
+      const got = await answer<Paged<MerchantRecord>>('/harbex-kzr/api/merchant/get', r)
+      const want = plain(r)
+      expect(got.list.map((m) => m.id)).toEqual(want.ids)
+      expect(got.total).toBe(want.total)
+    })
+
+    it('still shows each merchant with its first terminal', async () => {
+      const got = await answer<Paged<MerchantRecord>>('/harbex-kzr/api/merchant/get', { ...request, pageSize: 100 })
+      const first = all<{ id: number; sn: string | null }>(
+        `SELECT m.id, (SELECT terminal_sn FROM terminals x WHERE x.merchant_id = m.id ORDER BY x.id LIMIT 1) AS sn
+         FROM merchants m WHERE m.owner_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT 100`,
+        TOP,
+      )
+      expect(got.list.map((m) => [m.id, m.terminalSn || null])).toEqual(first.map((f) => [f.id, f.sn]))
+      expect(got.list.some((m) => m.terminalSn)).toBe(true)
+    })
+  })
+
+  describe('terminal list and allotment candidates', () => {
+    type Filter = {
+      terminalSn?: string
+      merchantName?: string
+      merchantNo?: string
+      registerStatus?: string
+      pageNo?: number
+      pageSize?: number
+    }
+
+    function plainTerminals(f: Filter): { ids: number[]; total: number } {
+      const where = ['t.holder_id = ?']
+      const args: (string | number)[] = [TOP]
+      if (f.registerStatus) {
+        where.push('t.register_status = ?')
+        args.push(f.registerStatus)
+      }
+      if (f.terminalSn) {
+        where.push("(t.terminal_sn LIKE ? ESCAPE '\\' OR t.terminal_tu_sn LIKE ? ESCAPE '\\')")
+        args.push(likeContains(f.terminalSn), likeContains(f.terminalSn))
+      }
+      if (f.merchantNo) {
+        where.push("m.merchant_no LIKE ? ESCAPE '\\'")
+        args.push(likeContains(f.merchantNo))
+      }
+      if (f.merchantName) {
+        where.push("m.merchant_name LIKE ? ESCAPE '\\'")
+        args.push(likeContains(f.merchantName))
+      }
+      const from = `FROM terminals t LEFT JOIN merchants m ON m.id = t.merchant_id WHERE ${where.join(' AND ')}`
+      const total = all<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, ...args)[0].n
+      const size = f.pageSize ?? 50
+      const ids = all<{ id: number }>(
+        `SELECT t.id ${from} ORDER BY t.check_start_date DESC, t.id DESC LIMIT ? OFFSET ?`,
+        ...args,
+        size,
+        (f.pageNo ?? 0) * size,
+      )
+      return { ids: ids.map((x) => x.id), total }
+    }
+
+    const aTu = () =>
+      all<{ tu: string }>('SELECT terminal_tu_sn AS tu FROM terminals WHERE holder_id = ? ORDER BY id DESC LIMIT 1', TOP)[0].tu
+    const aMerchantNo = () =>
+      all<{ no: string }>('SELECT merchant_no AS no FROM merchants WHERE owner_id = ? ORDER BY id DESC LIMIT 1', TOP)[0].no
+    const aShop = () =>
+      all<{ n: string }>(
+        'SELECT m.merchant_name AS n FROM terminals t JOIN merchants m ON m.id = t.merchant_id WHERE t.holder_id = ? ORDER BY t.id DESC LIMIT 1',
+        TOP,
+      )[0].n
+
+    it.each<[string, Filter | (() => Filter)]>([
+      ['an SN part with "%_"', { terminalSn: '50%_' }],
+      ['an SN part with a quote, case ignored', { terminalSn: '%_x"' }],
+      ['an SN part with an apostrophe', { terminalSn: "b'_c" }],
+      ['"%" alone', { terminalSn: '%' }],
+      ['"_" twice', { terminalSn: '__' }],
+      ['a TU number in full', () => ({ terminalSn: aTu() })],
+      ['the end of a TU number', () => ({ terminalSn: aTu().slice(-5) })],
+      ['"TU" (two characters)', { terminalSn: 'tu' }],
+      ['a shop name', () => ({ merchantName: aShop() })],
+      ['the end of a shop name', () => ({ merchantName: aShop().slice(-3) })],
+      ['a shop name with "%" and "_"', { merchantName: '%折扣_' }],
+      ['a shop name with quotes', { merchantName: '"老李\'s' }],
+      ['one Chinese character', { merchantName: '店' }],
+      ['a merchant number part', { merchantNo: 'M20' }],
+      ['a merchant number and a name', () => ({ merchantNo: '0', merchantName: aShop().slice(0, 4) })],
+      ['one digit, in most numbers', { terminalSn: '1' }],
+      ['one digit, a later page', { terminalSn: '1', pageNo: 3, pageSize: 20 }],
+      ['two digits and a state', { terminalSn: '12', registerStatus: 'REGISTERED' }],
+      ['the start every SN of a model shares', () => ({ terminalSn: aTu().slice(0, 5).toLowerCase() })],
+      ['"%_" in two characters, none', { terminalSn: '%_' }],
+      ['one character of most shop names', { merchantName: '区' }],
+      ['two characters of a shop name', () => ({ merchantName: aShop().slice(-2) })],
+      ['one character of a shop name, past the end', { merchantName: '区', pageNo: 1000 }],
+      ['"_" in a shop name', { merchantName: '_' }],
+      ['the start every merchant number shares', () => ({ merchantNo: aMerchantNo().slice(0, 5) })],
+      ['one digit of a merchant number', { merchantNo: '8' }],
+      ['a merchant number renamed, case ignored', { merchantNo: 'x%_' }],
+      ['a common number and a common character', { merchantNo: 'M2', merchantName: '区', pageNo: 1, pageSize: 10 }],
+      ['a terminal no longer bound leaves the search', () => ({ merchantName: unboundShop })],
+    ])('terminal list: %s', async (_, filter) => {
+      const f = typeof filter === 'function' ? filter() : filter
+      const got = await answer<Paged<TerminalRecord>>('/harbex-kzr/api/device/pos/agent', {
+        pageNo: 0,
+        pageSize: 50,
+        userID: 0,
+        ...f,
+      })
+      const want = plainTerminals(f)
+      expect(got.list.map((t) => t.id)).toEqual(want.ids)
+      expect(got.total).toBe(want.total)
+    })
+
+    it.each(['50%_', '%_x', 'SN', '_', '%', "'_C%"])('allotment candidates for "%s"', async (sn) => {
+      const got = await answer<{ terminalSn: string }[]>('/pay/findTerminalSection', {
+        platformType: 'KZR',
+        registerStatusList: ['UN_REGISTERED', 'UN_REGISTERED_OUT'],
+        terminalBrandId: 1,
+        terminalSn: sn,
+        terminalSectionRequestVoList: [],
+      })
+      const want = all<{ terminalSn: string }>(
+        `SELECT terminal_sn AS terminalSn FROM terminals WHERE holder_id = ? AND brand_id = 1
+         AND register_status IN ('UN_REGISTERED', 'UN_REGISTERED_OUT') AND terminal_sn LIKE ? ESCAPE '\\' ORDER BY terminal_sn`,
+        TOP,
+        likeContains(sn),
+      )
+      expect(got).toEqual(want)
+    })
+
+    it("keeps every terminal's copies of its merchant's name and number", () => {
+      const stale = all<{ id: number }>(
+        `SELECT t.id FROM terminals t LEFT JOIN merchants m ON m.id = t.merchant_id
+         WHERE t.search_merchant_name IS NOT m.merchant_name OR t.search_merchant_no IS NOT m.merchant_no`,
+      )
+      expect(stale).toEqual([])
+      expect(all('SELECT 1 FROM terminals WHERE search_merchant_no = ?', 'Mx%_9')).toHaveLength(1)
+    })
+
+    it('finds the odd SNs themselves', async () => {
+      const got = await answer<Paged<TerminalRecord>>('/harbex-kzr/api/device/pos/agent', {
+        pageNo: 0,
+        pageSize: 50,
+        userID: 0,
+        terminalSn: '50%_x"',
+      })
+      expect(got.list.map((t) => t.terminalSn).sort()).toEqual(['SN50%_X"1', 'sn50%_x"3'])
+    })
   })
 })
 
-describe('terminal list and allotment candidates', () => {
-  type Filter = { terminalSn?: string; merchantName?: string; merchantNo?: string }
-
-  function plainTerminals(f: Filter): { ids: number[]; total: number } {
-    const where = ['t.holder_id = ?']
-    const args: (string | number)[] = [TOP]
-    if (f.terminalSn) {
-      where.push("(t.terminal_sn LIKE ? ESCAPE '\\' OR t.terminal_tu_sn LIKE ? ESCAPE '\\')")
-      args.push(likeContains(f.terminalSn), likeContains(f.terminalSn))
+describe('a database made before the copies', () => {
+  it('gets them, filled, when it is opened', () => {
+    const db = openDatabase(':memory:')
+    try {
+      seedDatabase(db, { terminals: 200 })
+      // The table as it was: no copy columns, no triggers, no index naming them.
+      db.exec(`DROP INDEX terminals_holder_list;
+        DROP TRIGGER terminals_copy_insert; DROP TRIGGER terminals_copy_update; DROP TRIGGER merchants_copy_update;
+        ALTER TABLE terminals DROP COLUMN search_merchant_name; ALTER TABLE terminals DROP COLUMN search_merchant_no`)
+      applySchema(db)
+      const copies = db
+        .prepare(
+          `SELECT COUNT(*) AS bound, SUM(t.search_merchant_name IS m.merchant_name AND t.search_merchant_no IS m.merchant_no) AS kept
+           FROM terminals t JOIN merchants m ON m.id = t.merchant_id`,
+        )
+        .get() as { bound: number; kept: number }
+      expect(copies.bound).toBeGreaterThan(0)
+      expect(copies.kept).toBe(copies.bound)
+      // And the triggers are back.
+      const { id } = db.prepare('SELECT merchant_id AS id FROM terminals WHERE merchant_id IS NOT NULL LIMIT 1').get() as {
+        id: number
+      }
+      db.prepare("UPDATE merchants SET merchant_no = 'M-new' WHERE id = ?").run(id)
+      const renamed = db.prepare("SELECT DISTINCT merchant_id AS id FROM terminals WHERE search_merchant_no = 'M-new'").all()
+      expect(renamed).toEqual([{ id }])
+    } finally {
+      db.close()
     }
-    if (f.merchantNo) {
-      where.push("m.merchant_no LIKE ? ESCAPE '\\'")
-      args.push(likeContains(f.merchantNo))
-    }
-    if (f.merchantName) {
-      where.push("m.merchant_name LIKE ? ESCAPE '\\'")
-      args.push(likeContains(f.merchantName))
-    }
-    const from = `FROM terminals t LEFT JOIN merchants m ON m.id = t.merchant_id WHERE ${where.join(' AND ')}`
-    const total = all<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, ...args)[0].n
-    const ids = all<{ id: number }>(`SELECT t.id ${from} ORDER BY t.check_start_date DESC, t.id DESC LIMIT 50`, ...args)
-    return { ids: ids.map((x) => x.id), total }
-  }
-
-  const aTu = () =>
-    all<{ tu: string }>('SELECT terminal_tu_sn AS tu FROM terminals WHERE holder_id = ? ORDER BY id DESC LIMIT 1', TOP)[0].tu
-  const aShop = () =>
-    all<{ n: string }>(
-      'SELECT m.merchant_name AS n FROM terminals t JOIN merchants m ON m.id = t.merchant_id WHERE t.holder_id = ? ORDER BY t.id DESC LIMIT 1',
-      TOP,
-    )[0].n
-
-  it.each<[string, Filter | (() => Filter)]>([
-    ['an SN part with "%_"', { terminalSn: '50%_' }],
-    ['an SN part with a quote, case ignored', { terminalSn: '%_x"' }],
-    ['an SN part with an apostrophe', { terminalSn: "b'_c" }],
-    ['"%" alone', { terminalSn: '%' }],
-    ['"_" twice', { terminalSn: '__' }],
-    ['a TU number in full', () => ({ terminalSn: aTu() })],
-    ['the end of a TU number', () => ({ terminalSn: aTu().slice(-5) })],
-    ['"TU" (two characters)', { terminalSn: 'tu' }],
-    ['a shop name', () => ({ merchantName: aShop() })],
-    ['the end of a shop name', () => ({ merchantName: aShop().slice(-3) })],
-    ['a shop name with "%" and "_"', { merchantName: '%折扣_' }],
-    ['a shop name with quotes', { merchantName: '"老李\'s' }],
-    ['one Chinese character', { merchantName: '店' }],
-    ['a merchant number part', { merchantNo: 'M20' }],
-    ['a merchant number and a name', () => ({ merchantNo: '0', merchantName: aShop().slice(0, 4) })],
-  ])('terminal list: %s', async (_, filter) => {
-    const f = typeof filter === 'function' ? filter() : filter
-    const got = await answer<Paged<TerminalRecord>>('/harbex-kzr/api/device/pos/agent', {
-      pageNo: 0,
-      pageSize: 50,
-      userID: 0,
-      ...f,
-    })
-    const want = plainTerminals(f)
-    expect(got.list.map((t) => t.id)).toEqual(want.ids)
-    expect(got.total).toBe(want.total)
-  })
-
-  it.each(['50%_', '%_x', 'SN', '_', '%', "'_C%"])('allotment candidates for "%s"', async (sn) => {
-    const got = await answer<{ terminalSn: string }[]>('/pay/findTerminalSection', {
-      platformType: 'KZR',
-      registerStatusList: ['UN_REGISTERED', 'UN_REGISTERED_OUT'],
-      terminalBrandId: 1,
-      terminalSn: sn,
-      terminalSectionRequestVoList: [],
-    })
-    const want = all<{ terminalSn: string }>(
-      `SELECT terminal_sn AS terminalSn FROM terminals WHERE holder_id = ? AND brand_id = 1
-       AND register_status IN ('UN_REGISTERED', 'UN_REGISTERED_OUT') AND terminal_sn LIKE ? ESCAPE '\\' ORDER BY terminal_sn`,
-      TOP,
-      likeContains(sn),
-    )
-    expect(got).toEqual(want)
-  })
-
-  it('finds the odd SNs themselves', async () => {
-    const got = await answer<Paged<TerminalRecord>>('/harbex-kzr/api/device/pos/agent', {
-      pageNo: 0,
-      pageSize: 50,
-      userID: 0,
-      terminalSn: '50%_x"',
-    })
-    expect(got.list.map((t) => t.terminalSn).sort()).toEqual(['SN50%_X"1', 'sn50%_x"3'])
   })
 })

@@ -4,6 +4,10 @@
  * ignored). A text of three characters or more is looked up in the index (a
  * text with letters is checked again by the LIKE, as the index folds more
  * case than LIKE does); a shorter text has no trigram and falls back to the scan.
+ *
+ * The index pays off only while it finds few rows: a common text ("M2026",
+ * an SN's prefix) yields most of the table, and the LIKE tested on an index
+ * entry that holds the columns is then the cheaper way (`selectiveText`).
  */
 import type { Db } from './db'
 
@@ -33,22 +37,51 @@ CREATE TRIGGER IF NOT EXISTS ${name}_delete AFTER DELETE ON ${table} BEGIN ${rem
 CREATE TRIGGER IF NOT EXISTS ${name}_update AFTER UPDATE OF ${cols} ON ${table} BEGIN ${remove} ${add} END;`
 }
 
-/** Creates the search indexes; one that is new is filled from the rows already there. */
+/**
+ * A terminal keeps copies of its merchant's searched columns, so that the
+ * terminal list tests a merchant search on its own index entry instead of
+ * meeting every terminal's merchant.
+ */
+const COPY = `UPDATE terminals SET (search_merchant_name, search_merchant_no) =
+  (SELECT merchant_name, merchant_no FROM merchants WHERE id = new.merchant_id) WHERE id = new.id;`
+const COPIES = `
+CREATE TRIGGER IF NOT EXISTS terminals_copy_insert AFTER INSERT ON terminals WHEN new.merchant_id IS NOT NULL BEGIN ${COPY} END;
+CREATE TRIGGER IF NOT EXISTS terminals_copy_update AFTER UPDATE OF merchant_id ON terminals BEGIN ${COPY} END;
+CREATE TRIGGER IF NOT EXISTS merchants_copy_update AFTER UPDATE OF merchant_name, merchant_no ON merchants BEGIN
+  UPDATE terminals SET search_merchant_name = new.merchant_name, search_merchant_no = new.merchant_no WHERE merchant_id = new.id;
+END;`
+const COPY_TRIGGERS = ['terminals_copy_insert', 'terminals_copy_update', 'merchants_copy_update']
+
+/** Adds the copy columns to a terminals table made before them; run before the schema, whose indexes name them. */
+export function addSearchColumns(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('terminals')").pluck().all() as string[]
+  if (!columns.length || columns.includes('search_merchant_name')) return
+  db.exec('ALTER TABLE terminals ADD COLUMN search_merchant_name TEXT; ALTER TABLE terminals ADD COLUMN search_merchant_no TEXT')
+}
+
+/** Creates the search indexes and copies; one that is new is filled from the rows already there. */
 export function ensureSearchIndexes(db: Db): void {
-  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?")
+  const exists = db.prepare('SELECT 1 FROM sqlite_master WHERE type = ? AND name = ?')
   for (const index of INDEXES) {
-    const fresh = !exists.get(index.name)
+    const fresh = !exists.get('table', index.name)
     db.exec(ddl(index))
     if (fresh) db.prepare(`INSERT INTO ${index.name} (${index.name}) VALUES ('rebuild')`).run()
   }
+  const fresh = !exists.get('trigger', COPY_TRIGGERS[0])
+  db.exec(COPIES)
+  if (fresh) {
+    db.exec(`UPDATE terminals SET search_merchant_name = m.merchant_name, search_merchant_no = m.merchant_no
+      FROM merchants m WHERE m.id = terminals.merchant_id`)
+  }
 }
 
-/** Drops the search indexes and their triggers, for a bulk load that builds them once at the end. */
+/** Drops the search indexes and copy triggers, for a bulk load that builds them once at the end. */
 export function dropSearchIndexes(db: Db): void {
   for (const { name } of INDEXES) {
     for (const t of ['insert', 'delete', 'update']) db.exec(`DROP TRIGGER IF EXISTS ${name}_${t}`)
     db.exec(`DROP TABLE IF EXISTS ${name}`)
   }
+  for (const name of COPY_TRIGGERS) db.exec(`DROP TRIGGER IF EXISTS ${name}`)
 }
 
 /** A LIKE pattern matching `text` anywhere, with the wildcards in it taken literally. */
@@ -63,30 +96,75 @@ export interface Clause {
   readsRow: boolean
 }
 
+/** Past this many rows of the trigram index, a list with a covering index does better with the LIKE. */
+export const searchPlan = { few: 5000 }
+
+/** The plain LIKE condition on `alias`'s columns: exact, and all a text under three characters has. */
+export function likeText(columns: readonly string[], text: string, alias: string): Clause {
+  const pattern = likeContains(text)
+  return {
+    sql: `(${columns.map((c) => `${alias}.${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`,
+    args: columns.map(() => pattern),
+    readsRow: true,
+  }
+}
+
+/** The index's query for `text` in `columns`: a quoted phrase takes every character literally, a quote doubled. */
+function phrase(columns: readonly string[], text: string): string {
+  return `{${columns.join(' ')}} : "${text.replace(/"/g, '""')}"`
+}
+
 /** Whether a text has letters with case, where the index's case folding may go beyond LIKE's (ASCII only). */
 function hasCase(text: string): boolean {
   return [...text].some((c) => c.toLowerCase() !== c.toUpperCase())
 }
+
+type IndexName = 'terminals_search' | 'merchants_search'
 
 /**
  * A condition that `alias` (a row of the index's table, or the column
  * `rowid` given) contains `text` in any of `columns`.
  */
 export function containsText(
-  index: 'terminals_search' | 'merchants_search',
+  index: IndexName,
   columns: readonly string[],
   text: string,
   opts: { alias: string; rowid?: string },
 ): Clause {
-  const like = columns.map((c) => `${opts.alias}.${c} LIKE ? ESCAPE '\\'`).join(' OR ')
-  const pattern = likeContains(text)
-  const likeArgs = columns.map(() => pattern)
-  if ([...text].length < 3) return { sql: `(${like})`, args: likeArgs, readsRow: true }
-  // A quoted phrase takes every character literally; a quote inside is doubled.
-  const match = `{${columns.join(' ')}} : "${text.replace(/"/g, '""')}"`
+  const like = likeText(columns, text, opts.alias)
+  if ([...text].length < 3) return like
   const found = `${opts.rowid ?? `${opts.alias}.id`} IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ?)`
+  const match = phrase(columns, text)
   // Without letters (digits, Chinese, signs) the phrase finds exactly LIKE's rows; with them
   // LIKE has the last word, as Unicode case folding finds more than LIKE does.
   if (!hasCase(text)) return { sql: found, args: [match], readsRow: false }
-  return { sql: `${found} AND (${like})`, args: [match, ...likeArgs], readsRow: true }
+  return { sql: `${found} AND ${like.sql}`, args: [match, ...like.args], readsRow: true }
+}
+
+/**
+ * That `alias` contains `text` in any of `columns`, for a list that tests the
+ * LIKE on its covering index and stops at the end of its page: the rows the
+ * index finds, when it finds fewer than `searchPlan.few`, else the LIKE alone,
+ * on `alias`'s own `like` columns where they are copies of the indexed ones.
+ * `indexed` tells which of the two it is.
+ */
+export function selectiveText(
+  db: Db,
+  index: IndexName,
+  columns: readonly string[],
+  text: string,
+  opts: { alias: string; rowid?: string; like?: readonly string[] },
+): Clause & { indexed: boolean } {
+  const like = likeText(opts.like ?? columns, text, opts.alias)
+  if ([...text].length < 3) return { ...like, indexed: false }
+  const rowids = db
+    .prepare(`SELECT rowid FROM ${index} WHERE ${index} MATCH ? LIMIT ?`)
+    .pluck()
+    .all(phrase(columns, text), searchPlan.few) as number[]
+  if (rowids.length >= searchPlan.few) return { ...like, indexed: false }
+  // The rows found once, as a list: a phrase of common trigrams costs more to match than to read.
+  const found = `${opts.rowid ?? `${opts.alias}.id`} IN (SELECT value FROM json_each(?))`
+  const ids = JSON.stringify(rowids)
+  if (!hasCase(text)) return { sql: found, args: [ids], readsRow: false, indexed: true }
+  return { sql: `${found} AND ${like.sql}`, args: [ids, ...like.args], readsRow: true, indexed: true }
 }

@@ -816,8 +816,9 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): SeedSummary {
   try {
     counts = run()
   } finally {
-    db.exec(SCHEMA)
+    // The copies first, so that the list's index is built over them once.
     ensureSearchIndexes(db)
+    db.exec(SCHEMA)
     db.pragma(`foreign_keys = ${fk ? 'ON' : 'OFF'}`)
   }
   db.transaction(() => seedMemberData(db, options.seed ?? DEFAULT_SEED, now))()

@@ -27,7 +27,7 @@ import { assertReaches } from '../access'
 import { DEVICE_STATUS, MERCHANT_STATUS } from '../codes'
 import type { DeviceStatus } from '../codes'
 import { centsToYuan, yuanToCents } from '../money'
-import { containsText, likeContains } from '../search'
+import { likeContains, selectiveText } from '../search'
 import { issueSmsCode, verifySmsCode } from '../sms'
 import { dayText } from '../../src/shared/dates'
 import { nowText } from '../time'
@@ -207,7 +207,7 @@ export default defineModule({
         if (body.merchantStatus === 'NOT_BIND') where.push('NOT EXISTS (SELECT 1 FROM terminals x WHERE x.merchant_id = m.id)')
         const search = body.merchantName.trim()
         if (search) {
-          const clause = containsText('merchants_search', ['real_name'], search, { alias: 'm' })
+          const clause = selectiveText(db, 'merchants_search', ['real_name'], search, { alias: 'm' })
           where.push(clause.sql)
           args.push(...clause.args)
         }
@@ -218,6 +218,8 @@ export default defineModule({
             : 'm.created_at DESC, m.id DESC'
         const filtered = `FROM merchants m WHERE ${where.join(' AND ')}`
         const total = (db.prepare(`SELECT COUNT(*) AS n ${filtered}`).get(...args) as { n: number }).n
+        // Past the last match a walk in list order would read every merchant for nothing.
+        if (body.pageNo * body.pageSize >= total) return { list: [], total }
         // The page is cut from the merchants alone; only its rows meet their terminal.
         const from = `FROM (SELECT m.* ${filtered} ORDER BY ${order} LIMIT ? OFFSET ?) m
           LEFT JOIN terminals t ON t.id = (SELECT MIN(x.id) FROM terminals x WHERE x.merchant_id = m.id)

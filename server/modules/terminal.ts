@@ -11,7 +11,7 @@ import { ACTIVE_UN_TRUE_STATUS, REGISTER_STATUS } from '../codes'
 import { centsToYuan } from '../money'
 import { nowText } from '../time'
 import { judgeTerminals } from '../assessment'
-import { containsText, type Clause } from '../search'
+import { containsText, selectiveText } from '../search'
 import { checkDayRange } from '../validation'
 import { DAY_OR_EMPTY, EMPTY, PAGE, bool, int, list, object, oneOf, text } from '../schemas'
 
@@ -23,9 +23,6 @@ export const ACTIVE_LABELS: Record<string, string> = {
   ACTIVE_UN_STANDARD: '未达标',
 }
 export const UN_TRUE_LABELS: Record<string, string> = ACTIVE_UN_TRUE_STATUS
-
-// A merchant search names the terminal's merchant by the terminal's own column.
-const byMerchant = { alias: 'm', rowid: 't.merchant_id' }
 
 const MOVABLE: readonly RegisterCode[] = ['UN_REGISTERED', 'UN_REGISTERED_OUT']
 const SN = text(40, 1)
@@ -92,6 +89,25 @@ export function reachesHolder(db: Db, user: SessionUser, holderId: number): bool
   return holderId === user.id || (user.role === 'AGENT' && isBelow(db, user.id, holderId))
 }
 
+const LIST_ORDER = 't.check_start_date DESC, t.id DESC'
+
+/**
+ * One page of the terminal list (ids, in list order) and the number of
+ * terminals `cond` finds. Every condition reads the list's index entry: the
+ * count never leaves the index, and the page is a walk in list order that
+ * stops at the page's end.
+ */
+function listPage(db: Db, cond: string, args: (string | number)[], limit: number, offset: number, scan: boolean) {
+  // Over a LIKE the planner would rather seek a filter's own index and read each row for the numbers.
+  const hint = scan ? 'INDEXED BY terminals_holder_list' : ''
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM terminals t ${hint} WHERE ${cond}`).get(...args) as { n: number }).n
+  if (offset >= total) return { ids: [], total }
+  const rows = db
+    .prepare(`SELECT t.id FROM terminals t WHERE ${cond} ORDER BY ${LIST_ORDER} LIMIT ? OFFSET ?`)
+    .all(...args, limit, offset) as { id: number }[]
+  return { ids: rows.map((r) => r.id), total }
+}
+
 const FILTER = {
   terminalBrandID: int(0),
   registerStatus: oneOf('', 'UN_REGISTERED', 'UN_REGISTERED_OUT', 'REGISTERED'),
@@ -131,34 +147,32 @@ export default defineModule({
         if (body.startTime) add('t.check_start_date >= ?', body.startTime)
         // The end day counts whole: every moment of it sorts below "<day> 99".
         if (body.endTime) add('t.check_start_date <= ?', body.endTime + ' 99')
-        const contains = (clause: Clause) => add(clause.sql, ...clause.args)
         const sn = body.terminalSn?.trim()
-        if (sn) contains(containsText('terminals_search', ['terminal_sn', 'terminal_tu_sn'], sn, { alias: 't' }))
-        const merchantClauses: Clause[] = []
-        const merchantNo = body.merchantNo?.trim()
-        if (merchantNo) merchantClauses.push(containsText('merchants_search', ['merchant_no'], merchantNo, byMerchant))
-        const merchantName = body.merchantName?.trim()
-        if (merchantName) merchantClauses.push(containsText('merchants_search', ['merchant_name'], merchantName, byMerchant))
-        merchantClauses.forEach(contains)
-        const merchantJoin = merchantClauses.length > 0
-        const cond = where.join(' AND ')
-        // The count meets the merchants only where a condition reads their rows.
-        const countJoin = merchantClauses.some((c) => c.readsRow) ? 'JOIN merchants m ON m.id = t.merchant_id' : ''
-        // A merchant search drops the terminals without one; the terminals lead, found through the search.
-        const merchants = `${merchantJoin ? 'CROSS JOIN' : 'LEFT JOIN'} merchants m ON m.id = t.merchant_id`
-        const total = (
-          db.prepare(`SELECT COUNT(*) AS n FROM terminals t ${countJoin} WHERE ${cond}`).get(...args) as { n: number }
-        ).n
-        const paging = [body.pageSize, body.pageNo * body.pageSize]
+        const texts = [
+          sn && selectiveText(db, 'terminals_search', ['terminal_sn', 'terminal_tu_sn'], sn, { alias: 't' }),
+          ...(['merchant_no', 'merchant_name'] as const).map((column) => {
+            const value = (column === 'merchant_no' ? body.merchantNo : body.merchantName)?.trim()
+            // The merchant found by the terminal's own column, or tested on the terminal's copy of it;
+            // a terminal without a merchant has no copy, and no merchant search finds it.
+            const opts = { alias: 't', rowid: 't.merchant_id', like: [`search_${column}`] }
+            return value && selectiveText(db, 'merchants_search', [column], value, opts)
+          }),
+        ].filter((c) => !!c)
+        texts.forEach((c) => add(c.sql, ...c.args))
+        // An index lookup that found few rows leads; else every row of the holder is tested.
+        const scan = texts.length > 0 && !texts.some((c) => c.indexed)
+        const { ids, total } = listPage(db, where.join(' AND '), args, body.pageSize, body.pageNo * body.pageSize, scan)
+        const found = JSON.stringify(ids)
         if (body.brief) {
           const rows = db
             .prepare(
-              `SELECT t.terminal_tu_sn AS terminalTuSn, COALESCE(m.merchant_no, '') AS merchantNo
-               FROM terminals t ${merchants}
-               WHERE ${cond} ORDER BY t.check_start_date DESC, t.id DESC LIMIT ? OFFSET ?`,
+              `SELECT t.id, t.terminal_tu_sn AS terminalTuSn, COALESCE(m.merchant_no, '') AS merchantNo
+               FROM terminals t LEFT JOIN merchants m ON m.id = t.merchant_id
+               WHERE t.id IN (SELECT value FROM json_each(?))`,
             )
-            .all(...args, ...paging) as TerminalRecord[]
-          return { list: rows, total }
+            .all(found) as { id: number; terminalTuSn: string; merchantNo: string }[]
+          const byId = new Map(rows.map(({ id, ...r }) => [id, r as TerminalRecord]))
+          return { list: ids.flatMap((id) => byId.get(id) ?? []), total }
         }
         const rows = db
           .prepare(
@@ -171,11 +185,12 @@ export default defineModule({
                t.active_standard_date AS activeStandardDate, t.active_un_true_status AS activeUnTrueStatus,
                t.device_status AS deviceStatus
              FROM terminals t JOIN brands b ON b.id = t.brand_id JOIN device_types d ON d.id = t.device_type_id
-               ${merchants}
-             WHERE ${cond} ORDER BY t.check_start_date DESC, t.id DESC LIMIT ? OFFSET ?`,
+               LEFT JOIN merchants m ON m.id = t.merchant_id
+             WHERE t.id IN (SELECT value FROM json_each(?))`,
           )
-          .all(...args, ...paging) as TerminalRow[]
-        return { list: rows.map(record), total }
+          .all(found) as TerminalRow[]
+        const byId = new Map(rows.map((r) => [r.id, record(r)]))
+        return { list: ids.flatMap((id) => byId.get(id) ?? []), total }
       },
     })
 
