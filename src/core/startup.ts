@@ -6,6 +6,7 @@
 import { createApp, type App as VueApp } from 'vue'
 import App from '@/App.vue'
 import { $loanpay, $loanreq, $posreq, $req, $vumoreq } from '@/rep'
+import { loadHttp } from '@/rep/channel'
 import { startFirstCalls } from './firstCalls'
 import * as globals from './globals'
 import { back, canGoBack, router } from './navigation'
@@ -87,8 +88,11 @@ export async function start(selector: string): Promise<void> {
   app.use(router)
   await router.isReady()
   app.mount(selector)
-  // The other pages' loaders come once the first page has what it needs, ready before a tap.
-  afterFirstPage(() => void preloadPages().catch(() => undefined))
+  // The other pages' loaders and the HTTP client come once the first page has what it needs, ready before a tap.
+  afterFirstPage(() => {
+    void preloadPages().catch(() => undefined)
+    void loadHttp().catch(() => undefined)
+  })
   if (!import.meta.env.DEV && !isNativeShell() && 'serviceWorker' in navigator) {
     // The worker precaches the whole build: it starts once the first screen has had its calls,
     // so that its downloads do not compete with them.

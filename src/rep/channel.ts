@@ -106,12 +106,19 @@ export function noAnswer(options?: CallOptions): Promise<never> {
 // The HTTP client loads with the first call, not with the first screen.
 let client: Promise<typeof import('axios').default> | null = null
 export function loadHttp(): Promise<typeof import('axios').default> {
-  client ??= import('axios').then((m) => {
-    // The token travels in a header, never in a cookie: reading
-    // document.cookie for an XSRF token is a synchronous trip per request.
-    m.default.defaults.withXSRFToken = false
-    return m.default
-  })
+  client ??= import('axios').then(
+    (m) => {
+      // The token travels in a header, never in a cookie: reading
+      // document.cookie for an XSRF token is a synchronous trip per request.
+      m.default.defaults.withXSRFToken = false
+      return m.default
+    },
+    (err: unknown) => {
+      // A chunk that did not arrive is asked for again by the next call.
+      client = null
+      throw err
+    },
+  )
   return client
 }
 
@@ -207,6 +214,8 @@ export function createChannel<C extends object>(opts: ChannelOptions<C>): Channe
     early(path, body) {
       const key = earlyKey(path, body)
       if (early.has(key)) return
+      // Ready before the answer is taken, so that the page draws it in the frame it first draws.
+      void parsers().catch(() => (answers = null))
       const answer = launchAnswer(path, body) ?? fetchEnvelope('post', path, body)
       early.set(key, answer)
       setTimeout(() => {
