@@ -21,18 +21,23 @@ function bundle(chunks: Record<string, [string | null, string[], string[]?, stri
 
 describe("the files a launch route's chunks need", () => {
   const built = bundle({
-    'entry.js': ['/p/src/main.ts', ['vue.js'], ['entry.css']],
+    'entry.js': ['/p/src/main.ts', ['vue.js'], ['entry.css'], ['logo.webp']],
     'vue.js': [null, []],
-    'home.js': ['/p/src/pages/index/index.vue', ['vue.js', 'tabbar.js', 'money.js'], ['home.css'], ['banner.webp', 'terms.pdf']],
+    'home.js': [
+      '/p/src/pages/index/index.vue',
+      ['vue.js', 'tabbar.js', 'money.js'],
+      ['home.css'],
+      ['banner.webp', 'logo.webp', 'terms.pdf'],
+    ],
     'tabbar.js': [null, ['vue.js', 'money.js'], ['tabbar.css']],
     'money.js': [null, []],
     'parsers.js': ['/p/src/rep/normalize/index.ts', ['money.js', 'rules.js']],
     'rules.js': [null, []],
   })
 
-  it("follows static imports, takes their CSS and pictures and leaves out the entry's own files", () => {
+  it("follows static imports, takes their CSS and pictures and leaves out the entry's scripts and styles", () => {
     expect(chunkFiles(built, ['/src/pages/index/index.vue']).sort()).toEqual(
-      ['home.js', 'home.css', 'banner.webp', 'tabbar.js', 'tabbar.css', 'money.js'].sort(),
+      ['home.js', 'home.css', 'banner.webp', 'logo.webp', 'tabbar.js', 'tabbar.css', 'money.js'].sort(),
     )
   })
 

@@ -19,28 +19,29 @@ const PARSERS = '/src/rep/normalize/index.ts'
 
 /**
  * The files the chunks of these modules need before they run (themselves,
- * their static imports, their CSS and the pictures they show), without those
- * of the entry, which index.html loads anyway.
+ * their static imports, their CSS and the pictures they show), without the
+ * entry's scripts and styles, which index.html loads anyway. A picture the
+ * entry shares stays: it loads only once something draws it.
  */
 export function chunkFiles(bundle: OutputBundle, modules: string[]): string[] {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
   const starts = modules.map((m) => chunks.find((c) => c.facadeModuleId?.endsWith(m)))
   if (starts.some((c) => !c)) return []
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
-  const entryFiles = new Set<string>()
-  const closure = (start: OutputChunk, into: Set<string>) => {
+  const closure = (start: OutputChunk, into: Set<string>, pictures: boolean) => {
     const visit = (chunk: OutputChunk | undefined) => {
       if (!chunk || into.has(chunk.fileName)) return
       into.add(chunk.fileName)
       for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
-      for (const asset of chunk.viteMetadata?.importedAssets ?? []) if (PICTURE.test(asset)) into.add(asset)
+      if (pictures) for (const asset of chunk.viteMetadata?.importedAssets ?? []) if (PICTURE.test(asset)) into.add(asset)
       for (const next of chunk.imports) visit(byName.get(next))
     }
     visit(start)
   }
-  for (const entry of chunks.filter((c) => c.isEntry)) closure(entry, entryFiles)
+  const entryFiles = new Set<string>()
+  for (const entry of chunks.filter((c) => c.isEntry)) closure(entry, entryFiles, false)
   const files = new Set<string>()
-  for (const start of starts) closure(start!, files)
+  for (const start of starts) closure(start!, files, true)
   return [...files].filter((f) => !entryFiles.has(f))
 }
 
