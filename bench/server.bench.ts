@@ -6,7 +6,11 @@ import { buildApp } from '../server/app'
 import { md5Hex } from '../server/auth'
 import { openDatabase } from '../server/db'
 import { DEMO_LOGINS, seedDatabase } from '../server/seed'
+import { dayText } from '../src/shared/dates'
 import { defineSection } from './lib/section'
+
+// Calls whose figures are labelled with the filter they ran under.
+const LISTS = ['/api/device/pos/agent', '/api/merchant/get', '/api/assess/terminals', '/api/trade/query']
 
 export default defineSection({
   name: 'server',
@@ -54,6 +58,58 @@ export default defineSection({
       { ...merchant, merchantName: '%', orderByTrade: 'desc' },
       { ...merchant, merchantName: '李', orderByBillProfit: 'asc', pageNo: 5 },
     ].map((b) => ['/api/merchant/get', b])
+    // The assessment lists and the transaction query searched by short and common texts, with filters and deep pages.
+    const assess = {
+      userID: 0,
+      startTime: '',
+      endTime: '',
+      merchant: '',
+      deviceTypeID: 0,
+      terminalBrandID: 0,
+      deviceStatus: '',
+      pageNo: 0,
+      pageSize: 20,
+    }
+    const searches = [
+      ['TERMINAL_SN', '1'],
+      ['TERMINAL_SN', '12'],
+      ['TERMINAL_SN', '%'],
+      ['TERMINAL_SN', '0835'],
+      ['MERCHANT_NAME', '区'],
+      ['MERCHANT_NAME', '便利'],
+      ['MERCHANT_NAME', '_'],
+      ['MERCHANT_NO', 'M2026'],
+      ['MERCHANT_NO', '8'],
+    ]
+    const assessCalls: [string, unknown][] = [
+      ...['REGISTER', 'ACTIVE', 'UN_TRUE'].flatMap((kind) =>
+        searches.map(([searchType, keyword]) => ({ ...assess, kind, searchType, keyword })),
+      ),
+      { ...assess, kind: 'REGISTER', searchType: 'TERMINAL_SN', keyword: '1', pageNo: 200 },
+      { ...assess, kind: 'REGISTER', searchType: 'TERMINAL_SN', keyword: '12', deviceStatus: 'REG_IN_TIME' },
+      { ...assess, kind: 'ACTIVE', searchType: 'MERCHANT_NO', keyword: 'M2026', deviceStatus: 'ACTIVE_PASS', pageNo: 50 },
+      { ...assess, kind: 'UN_TRUE', searchType: 'MERCHANT_NAME', keyword: '店', merchant: 'BOUND', pageNo: 100 },
+    ].map((b) => ['/api/assess/terminals', b])
+    const trades = {
+      tradeChannel: '',
+      terminalBrandID: 0,
+      tradeType: '',
+      cardType: '',
+      startTime: '',
+      endTime: '',
+      keyword: '',
+      pageNo: 0,
+      pageSize: 20,
+    }
+    const lastMonth = { startTime: dayText(new Date(Date.now() - 30 * 864e5)), endTime: dayText(new Date()) }
+    const tradeCalls: [string, unknown][] = [
+      ...['1', '12', 'M2026', '%', '_', '0835', 'TU', 'tux'].map((keyword) => ({ ...trades, keyword })),
+      { ...trades, keyword: '1', pageNo: 500 },
+      { ...trades, keyword: '1', pageNo: 18000 },
+      { ...trades, keyword: '12', cardType: 'DEBIT' },
+      { ...trades, keyword: 'M2026', tradeType: 'DPW_SCAN', pageNo: 100 },
+      { ...trades, keyword: '1', ...lastMonth },
+    ].map((b) => ['/api/trade/query', b])
     const calls: [string, unknown][] = [
       ['/api/home/index', {}],
       ['/api/performance/summary', all],
@@ -98,6 +154,8 @@ export default defineSection({
       ['/api/device/pos/agent', { pageNo: 0, pageSize: 20, userID: 2 }],
       // The merchant list under each sort and filter, first and a deep page.
       ...merchantCalls,
+      ...assessCalls,
+      ...tradeCalls,
       // Every allotment candidate of one brand, as the allotment screen loads them.
       [
         '/pay/findTerminalSection',
@@ -118,14 +176,13 @@ export default defineSection({
           const res = await post(url, body, token)
           if (res.code !== 0) throw new Error(`${url} refused`)
         }
-        const filter =
-          url === '/api/device/pos/agent' || url === '/api/merchant/get'
-            ? ' ' +
-              Object.entries(body as Record<string, unknown>)
-                .filter(([k, v]) => k !== 'pageSize' && v !== '' && !(k !== 'pageNo' && v === 0))
-                .map(([k, v]) => `${k}=${String(v)}`)
-                .join(' ')
-            : ''
+        const filter = LISTS.includes(url)
+          ? ' ' +
+            Object.entries(body as Record<string, unknown>)
+              .filter(([k, v]) => k !== 'pageSize' && v !== '' && !(k !== 'pageNo' && v === 0))
+              .map(([k, v]) => `${k}=${String(v)}`)
+              .join(' ')
+          : ''
         console.log(`${url.padEnd(28)} ${((performance.now() - t) / runs).toFixed(2).padStart(6)} ms per call${filter}`)
       }
     } finally {

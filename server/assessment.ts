@@ -70,11 +70,13 @@ interface JudgedRow {
   stockIn: string
   registerDate: string | null
   isActiveCheck: number
+  sn: string
+  tuSn: string
 }
 
 const SELECT_TERMINALS = `SELECT id, holder_id AS holderId, brand_id AS brandId, device_type_id AS typeId,
   merchant_id AS merchantId, check_start_date AS stockIn, register_date AS registerDate,
-  is_active_check AS isActiveCheck FROM terminals`
+  is_active_check AS isActiveCheck, terminal_sn AS sn, terminal_tu_sn AS tuSn FROM terminals`
 
 /**
  * Judges the figures of the given terminals again (every terminal when no ids
@@ -114,8 +116,10 @@ function judgeRows(db: Db, rows: JudgedRow[]): void {
   const write = db.prepare(
     `INSERT OR REPLACE INTO terminal_checks (terminal_id, holder_id, brand_id, device_type_id, merchant_id, stock_in,
        register_date, reg_state, reg_deadline, active_state, active_last_day, active_need_cents, active_trade_cents,
-       un_true_state, un_true_last_day, un_true_need_cents, un_true_trade_cents)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       un_true_state, un_true_last_day, un_true_need_cents, un_true_trade_cents,
+       search_terminal_sn, search_terminal_tu_sn, search_merchant_name, search_merchant_no)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+       (SELECT merchant_name FROM merchants WHERE id = ?), (SELECT merchant_no FROM merchants WHERE id = ?))`,
   )
   const drop = db.prepare('DELETE FROM terminal_checks WHERE terminal_id = ?')
   const sum = (id: number, first: string, last: string) => (volume.get(id, first, last) as { cents: number }).cents
@@ -128,9 +132,10 @@ function judgeRows(db: Db, rows: JudgedRow[]): void {
       }
       const deadline = registrationDeadline(config.config, r.stockIn) ?? null
       const regState = !r.registerDate ? 'PENDING' : !deadline || r.registerDate <= deadline ? 'IN_TIME' : 'LATE'
+      const copies = [r.sn, r.tuSn, r.merchantId, r.merchantId]
       const head = [r.id, r.holderId, r.brandId, r.typeId, r.merchantId, r.stockIn, r.registerDate, regState, deadline]
       if (!r.registerDate || r.isActiveCheck !== 1) {
-        write.run(...head, null, null, null, null, null, null, null, null)
+        write.run(...head, null, null, null, null, null, null, null, null, ...copies)
         continue
       }
       const w = checkWindows(config, r.registerDate)
@@ -146,6 +151,7 @@ function judgeRows(db: Db, rows: JudgedRow[]): void {
         w.unTrue.lastDay,
         w.unTrue.tradeCents,
         unTrue,
+        ...copies,
       )
     }
   })()

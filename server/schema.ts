@@ -219,13 +219,24 @@ CREATE TABLE IF NOT EXISTS transactions (
   fee_cents     INTEGER NOT NULL,
   bill_type     TEXT NOT NULL,
   day           TEXT NOT NULL,
-  created_at    TEXT NOT NULL
+  created_at    TEXT NOT NULL,
+  -- The terminal's numbers and the merchant's, kept by triggers (search.ts) so that the search indexes hold them.
+  search_terminal_sn     TEXT,
+  search_terminal_tu_sn  TEXT,
+  search_merchant_no     TEXT
 );
 CREATE INDEX IF NOT EXISTS transactions_terminal ON transactions(terminal_id, created_at);
 CREATE INDEX IF NOT EXISTS transactions_merchant ON transactions(merchant_id, created_at);
-CREATE INDEX IF NOT EXISTS transactions_holder ON transactions(holder_id, day);
--- The transaction query pages newest first over a whole network, or over one rate kind.
-CREATE INDEX IF NOT EXISTS transactions_created ON transactions(created_at);
+-- Replaced by the search indexes below, and dropped from a database made before them.
+DROP INDEX IF EXISTS transactions_holder;
+DROP INDEX IF EXISTS transactions_created;
+-- The transaction query counts a holder's transactions by day, and pages newest first over a
+-- whole network, or over one rate kind. The first two hold every column its filters and its
+-- search test: a count is a walk of each holder's entries, a page one that stops at its end.
+CREATE INDEX IF NOT EXISTS transactions_holder_search ON transactions(holder_id, day, rate_type, brand_id, created_at,
+  amount_cents, search_terminal_sn, search_terminal_tu_sn, search_merchant_no);
+CREATE INDEX IF NOT EXISTS transactions_created_search ON transactions(created_at, id, holder_id, rate_type, brand_id, day,
+  search_terminal_sn, search_terminal_tu_sn, search_merchant_no);
 CREATE INDEX IF NOT EXISTS transactions_rate_created ON transactions(rate_type, created_at);
 
 -- Transactions counted and summed per holder, day, brand and rate kind, kept
@@ -450,11 +461,27 @@ CREATE TABLE IF NOT EXISTS terminal_checks (
   un_true_state        TEXT CHECK (un_true_state IN ('PENDING', 'PASS')),
   un_true_last_day     TEXT,
   un_true_need_cents   INTEGER,
-  un_true_trade_cents  INTEGER
+  un_true_trade_cents  INTEGER,
+  -- The terminal's numbers and its merchant's name and number, for the searches (search.ts).
+  search_terminal_sn    TEXT,
+  search_terminal_tu_sn TEXT,
+  search_merchant_name  TEXT,
+  search_merchant_no    TEXT
 );
 CREATE INDEX IF NOT EXISTS terminal_checks_reg ON terminal_checks(holder_id, reg_state, reg_deadline, stock_in);
 CREATE INDEX IF NOT EXISTS terminal_checks_active ON terminal_checks(holder_id, active_state, active_last_day, register_date);
 CREATE INDEX IF NOT EXISTS terminal_checks_un_true ON terminal_checks(holder_id, un_true_state, un_true_last_day, register_date);
+-- Each list in its own order (registration by stock-in, the other two by binding), with every
+-- column its filters and searches test: a page is a walk that stops at the page's end and a
+-- count never leaves the index.
+CREATE INDEX IF NOT EXISTS terminal_checks_reg_list ON terminal_checks(holder_id, stock_in, terminal_id, brand_id,
+  device_type_id, merchant_id, reg_state, reg_deadline, search_terminal_sn, search_terminal_tu_sn, search_merchant_name,
+  search_merchant_no);
+CREATE INDEX IF NOT EXISTS terminal_checks_bound_list ON terminal_checks(holder_id, register_date, terminal_id, brand_id,
+  device_type_id, merchant_id, active_state, active_last_day, un_true_state, un_true_last_day, search_terminal_sn,
+  search_terminal_tu_sn, search_merchant_name, search_merchant_no);
+-- A merchant renamed: its terminals' copies.
+CREATE INDEX IF NOT EXISTS terminal_checks_merchant ON terminal_checks(merchant_id);
 
 -- One policy per member and brand (the policy product). set_by is the
 -- superior who gave it (0: the platform, for top agents).

@@ -5,9 +5,13 @@
  * replace: the same rows in the same order, and the same totals.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { MerchantRecord, Paged, TerminalRecord } from '../src/rep/contract'
+import type { AssessTerminal, MerchantRecord, Paged, TerminalRecord, TradeQueryRes } from '../src/rep/contract'
+import { dateTimeText, dayText } from '../src/shared/dates'
+import { subtreeRange } from './access'
+import { SCOPE_SQL, judgeTerminals, stateSql, type AssessKind } from './assessment'
 import { applySchema, openDatabase } from './db'
-import { likeContains, searchPlan } from './search'
+import { centsToYuan } from './money'
+import { dropSearchIndexes, likeContains, searchPlan } from './search'
 import { seedDatabase } from './seed'
 import { testServer, type TestServer } from './testing'
 
@@ -46,9 +50,23 @@ beforeAll(async () => {
     TOP,
   )
   mine.forEach((m, i) => s.db.prepare('UPDATE terminals SET merchant_id = ? WHERE id = ?').run(m.id, bound[i].id))
+  // Judged again as the app does after a binding, so that the checks name the odd merchants too.
+  judgeTerminals(
+    s.db,
+    bound.slice(0, 3).map((b) => b.id),
+  )
   s.db.prepare("UPDATE merchants SET merchant_no = 'Mx%_9' WHERE id = ?").run(mine[0].id)
   s.db.prepare('UPDATE terminals SET merchant_id = NULL WHERE id = ?').run(bound[4].id)
   unboundShop = bound[4].name
+  // A terminal and a merchant that traded change their numbers: the transactions' copies must follow.
+  const traded = all<{ terminal: number; merchant: number }>(
+    `SELECT x.terminal_id AS terminal, x.merchant_id AS merchant FROM transactions x JOIN users u ON u.id = x.holder_id
+     WHERE u.path LIKE '/${TOP}/%' AND x.terminal_id NOT IN (${bound.map((b) => b.id).join()})
+       AND x.merchant_id NOT IN (${mine.map((m) => m.id).join()})
+     ORDER BY x.id LIMIT 1 OFFSET 20`,
+  )[0]
+  s.db.prepare("UPDATE terminals SET terminal_sn = 'Tq%_Z7' WHERE id = ?").run(traded.terminal)
+  s.db.prepare("UPDATE merchants SET merchant_no = 'MQ%_5' WHERE id = ?").run(traded.merchant)
   // A merchant that goes away must leave the index too.
   const gone = all<{ id: number }>(
     'SELECT id FROM merchants WHERE owner_id = ? AND id NOT IN (SELECT merchant_id FROM terminals WHERE merchant_id IS NOT NULL) ORDER BY id DESC LIMIT 1',
@@ -58,6 +76,24 @@ beforeAll(async () => {
   s.db.prepare('DELETE FROM merchants WHERE id = ?').run(gone[0].id)
 })
 afterAll(() => s.close())
+
+// Copies that differ from what they copy.
+const STALE_CHECKS = `JOIN terminals t ON t.id = c.terminal_id LEFT JOIN merchants m ON m.id = c.merchant_id
+  WHERE c.search_terminal_sn IS NOT t.terminal_sn OR c.search_terminal_tu_sn IS NOT t.terminal_tu_sn
+    OR c.search_merchant_name IS NOT m.merchant_name OR c.search_merchant_no IS NOT m.merchant_no`
+const STALE_TRADES = `JOIN terminals t ON t.id = x.terminal_id JOIN merchants m ON m.id = x.merchant_id
+  WHERE x.search_terminal_sn IS NOT t.terminal_sn OR x.search_terminal_tu_sn IS NOT t.terminal_tu_sn
+    OR x.search_merchant_no IS NOT m.merchant_no`
+
+const aTu = () =>
+  all<{ tu: string }>('SELECT terminal_tu_sn AS tu FROM terminals WHERE holder_id = ? ORDER BY id DESC LIMIT 1', TOP)[0].tu
+const aMerchantNo = () =>
+  all<{ no: string }>('SELECT merchant_no AS no FROM merchants WHERE owner_id = ? ORDER BY id DESC LIMIT 1', TOP)[0].no
+const aShop = () =>
+  all<{ n: string }>(
+    'SELECT m.merchant_name AS n FROM terminals t JOIN merchants m ON m.id = t.merchant_id WHERE t.holder_id = ? ORDER BY t.id DESC LIMIT 1',
+    TOP,
+  )[0].n
 
 async function answer<T>(path: string, body: unknown): Promise<T> {
   const res = await s.post<T>(path, body, token)
@@ -215,16 +251,6 @@ describe.each([
       return { ids: ids.map((x) => x.id), total }
     }
 
-    const aTu = () =>
-      all<{ tu: string }>('SELECT terminal_tu_sn AS tu FROM terminals WHERE holder_id = ? ORDER BY id DESC LIMIT 1', TOP)[0].tu
-    const aMerchantNo = () =>
-      all<{ no: string }>('SELECT merchant_no AS no FROM merchants WHERE owner_id = ? ORDER BY id DESC LIMIT 1', TOP)[0].no
-    const aShop = () =>
-      all<{ n: string }>(
-        'SELECT m.merchant_name AS n FROM terminals t JOIN merchants m ON m.id = t.merchant_id WHERE t.holder_id = ? ORDER BY t.id DESC LIMIT 1',
-        TOP,
-      )[0].n
-
     it.each<[string, Filter | (() => Filter)]>([
       ['an SN part with "%_"', { terminalSn: '50%_' }],
       ['an SN part with a quote, case ignored', { terminalSn: '%_x"' }],
@@ -294,6 +320,14 @@ describe.each([
       expect(all('SELECT 1 FROM terminals WHERE search_merchant_no = ?', 'Mx%_9')).toHaveLength(1)
     })
 
+    it("keeps the checks' and the transactions' copies of their terminal's and merchant's numbers and names", () => {
+      expect(all(`SELECT c.terminal_id FROM terminal_checks c ${STALE_CHECKS}`)).toEqual([])
+      expect(all(`SELECT x.id FROM transactions x ${STALE_TRADES}`)).toEqual([])
+      expect(all("SELECT 1 FROM transactions WHERE search_terminal_sn = 'Tq%_Z7'").length).toBeGreaterThan(0)
+      expect(all("SELECT 1 FROM transactions WHERE search_merchant_no = 'MQ%_5'").length).toBeGreaterThan(0)
+      expect(all("SELECT 1 FROM terminal_checks WHERE search_merchant_no = 'Mx%_9'")).toHaveLength(1)
+    })
+
     it('finds the odd SNs themselves', async () => {
       const got = await answer<Paged<TerminalRecord>>('/harbex-kzr/api/device/pos/agent', {
         pageNo: 0,
@@ -304,6 +338,195 @@ describe.each([
       expect(got.list.map((t) => t.terminalSn).sort()).toEqual(['SN50%_X"1', 'sn50%_x"3'])
     })
   })
+
+  describe('assessment terminal list', () => {
+    type Filter = {
+      kind: AssessKind
+      searchType: 'TERMINAL_SN' | 'MERCHANT_NAME' | 'MERCHANT_NO'
+      keyword: string
+      deviceStatus?: string
+      merchant?: '' | 'BOUND' | 'UNBOUND'
+      pageNo?: number
+      pageSize?: number
+    }
+
+    /** The list as one query meeting each check's terminal and merchant before it tests the text. */
+    function plainAssess(f: Filter): { ids: number[]; total: number } {
+      const now = new Date()
+      const params = { holder: TOP, now: dateTimeText(now), today: dayText(now), p: likeContains(f.keyword) }
+      const where = ['c.holder_id = @holder', SCOPE_SQL[f.kind], f.deviceStatus ? stateSql(f.kind, f.deviceStatus)! : '1']
+      if (f.merchant === 'BOUND') where.push('c.merchant_id IS NOT NULL')
+      if (f.merchant === 'UNBOUND') where.push('c.merchant_id IS NULL')
+      where.push(
+        f.searchType === 'TERMINAL_SN'
+          ? "(t.terminal_sn LIKE @p ESCAPE '\\' OR t.terminal_tu_sn LIKE @p ESCAPE '\\')"
+          : `m.${f.searchType === 'MERCHANT_NO' ? 'merchant_no' : 'merchant_name'} LIKE @p ESCAPE '\\'`,
+      )
+      const from = `FROM terminal_checks c JOIN terminals t ON t.id = c.terminal_id LEFT JOIN merchants m ON m.id = c.merchant_id
+        WHERE ${where.join(' AND ')}`
+      const order = f.kind === 'REGISTER' ? 'c.stock_in' : 'c.register_date'
+      const size = f.pageSize ?? 30
+      const total = s.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(params) as { n: number }
+      const ids = s.db
+        .prepare(`SELECT c.terminal_id AS id ${from} ORDER BY ${order} DESC, c.terminal_id DESC LIMIT @size OFFSET @skip`)
+        .pluck()
+        .all({ ...params, size, skip: (f.pageNo ?? 0) * size }) as number[]
+      return { ids, total: total.n }
+    }
+
+    const sn = (keyword: string, kind: AssessKind = 'REGISTER'): Filter => ({ kind, searchType: 'TERMINAL_SN', keyword })
+    const shop = (keyword: string, kind: AssessKind = 'REGISTER'): Filter => ({ kind, searchType: 'MERCHANT_NAME', keyword })
+    const no = (keyword: string, kind: AssessKind = 'REGISTER'): Filter => ({ kind, searchType: 'MERCHANT_NO', keyword })
+
+    it.each<[string, Filter | (() => Filter)]>([
+      ['one digit of an SN', sn('1')],
+      ['one digit, a later page', { ...sn('1'), pageNo: 2, pageSize: 10 }],
+      ['one digit, past the end', { ...sn('1', 'ACTIVE'), pageNo: 1000 }],
+      ['two digits under one state', { ...sn('12'), deviceStatus: 'REG_CHECKING' }],
+      ['two digits, activations that passed', { ...sn('20', 'ACTIVE'), deviceStatus: 'ACTIVE_PASS' }],
+      ['"TU" in every TU number, a later page', { ...sn('tu', 'UN_TRUE'), pageNo: 1, pageSize: 7 }],
+      ['a TU number in full', () => sn(aTu())],
+      ['an odd SN part with "%_", case ignored', sn('50%_x')],
+      ['"%" alone', sn('%', 'ACTIVE')],
+      ['"_" in a shop name', shop('_')],
+      ['a shop name with "%" and "_"', shop('%折扣_')],
+      ['a shop name with quotes', shop('"老李\'s')],
+      ['one Chinese character, bound terminals', { ...shop('店', 'ACTIVE'), merchant: 'BOUND' }],
+      ['one character, unbound terminals have none', { ...shop('区'), merchant: 'UNBOUND' }],
+      ['two characters of a shop name', () => shop(aShop().slice(-2), 'UN_TRUE')],
+      ['the start every merchant number shares', () => no(aMerchantNo().slice(0, 5), 'ACTIVE')],
+      ['the start every merchant number shares, a later page', () => ({ ...no(aMerchantNo().slice(0, 5)), pageNo: 2 })],
+      ['one digit of a merchant number, failed pseudo-activations', { ...no('8', 'UN_TRUE'), deviceStatus: 'UN_TRUE_FAIL' }],
+      ['a merchant number renamed, case ignored', no('x%_')],
+    ])('%s', async (_, filter) => {
+      const f = typeof filter === 'function' ? filter() : filter
+      const got = await answer<Paged<AssessTerminal>>('/harbex-kzr/api/assess/terminals', {
+        pageNo: 0,
+        pageSize: 30,
+        userID: 0,
+        startTime: '',
+        endTime: '',
+        deviceStatus: '',
+        merchant: '',
+        deviceTypeID: 0,
+        terminalBrandID: 0,
+        ...f,
+      })
+      const want = plainAssess(f)
+      expect(got.list.map((t) => t.id)).toEqual(want.ids)
+      expect(got.total).toBe(want.total)
+    })
+  })
+
+  describe('transaction query', () => {
+    type Filter = {
+      keyword: string
+      cardType?: '' | 'CREDIT' | 'DEBIT'
+      tradeType?: string
+      startTime?: string
+      endTime?: string
+      pageNo?: number
+      pageSize?: number
+    }
+
+    /** The query as one pass meeting each transaction's terminal and merchant, newest first. */
+    function plainTrades(f: Filter): { orders: string[]; total: number; amount: number } {
+      const { path } = s.db.prepare('SELECT path FROM users WHERE id = ?').get(TOP) as { path: string }
+      const where = ['x.holder_id IN (SELECT id FROM users WHERE path >= @from AND path < @to)']
+      const [from, to] = subtreeRange(path)
+      const params = {
+        from,
+        to,
+        p: likeContains(f.keyword),
+        type: f.tradeType ?? '',
+        start: f.startTime ?? '',
+        end: f.endTime ?? '',
+      }
+      if (f.cardType === 'DEBIT') where.push("x.rate_type = 'DPW_DEBIT'")
+      if (f.cardType === 'CREDIT') where.push("x.rate_type = 'DPW_ORDINARY'")
+      if (f.tradeType) where.push('x.rate_type = @type')
+      if (f.startTime) where.push('x.day >= @start AND x.day <= @end')
+      where.push(
+        "(t.terminal_sn LIKE @p ESCAPE '\\' OR t.terminal_tu_sn LIKE @p ESCAPE '\\' OR m.merchant_no LIKE @p ESCAPE '\\')",
+      )
+      const rows = s.db
+        .prepare(
+          `SELECT x.order_no AS no, x.amount_cents AS cents FROM transactions x
+           JOIN terminals t ON t.id = x.terminal_id JOIN merchants m ON m.id = x.merchant_id
+           WHERE ${where.join(' AND ')} ORDER BY x.created_at DESC, x.id DESC`,
+        )
+        .all(params) as { no: string; cents: number }[]
+      const size = f.pageSize ?? 20
+      const skip = (f.pageNo ?? 0) * size
+      return {
+        orders: rows.slice(skip, skip + size).map((r) => r.no),
+        total: rows.length,
+        amount: centsToYuan(rows.reduce((a, r) => a + r.cents, 0)),
+      }
+    }
+
+    const lastPage = (f: Filter): Filter => ({ ...f, pageNo: Math.max(0, Math.ceil(plainTrades(f).total / 20) - 1) })
+    const lastMonth = () => ({ startTime: dayText(new Date(Date.now() - 30 * 864e5)), endTime: dayText(new Date()) })
+    const aTradedTu = () =>
+      all<{ tu: string }>(
+        `SELECT t.terminal_tu_sn AS tu FROM transactions x JOIN terminals t ON t.id = x.terminal_id
+         WHERE x.holder_id = ? ORDER BY x.id DESC LIMIT 1`,
+        TOP,
+      )[0].tu
+
+    it.each<[string, Filter | (() => Filter)]>([
+      ['one digit', { keyword: '1' }],
+      ['one digit, a later page', { keyword: '1', pageNo: 3, pageSize: 10 }],
+      ['one digit, the last page', () => lastPage({ keyword: '1' })],
+      [
+        'one digit, a page past the middle',
+        () => ({ keyword: '1', pageNo: Math.ceil(lastPage({ keyword: '1' }).pageNo! * 0.7) }),
+      ],
+      ['one digit, past the end', { keyword: '1', pageNo: 5000 }],
+      ['two digits, debit cards', { keyword: '12', cardType: 'DEBIT' }],
+      ['two digits, the last 30 days', () => ({ keyword: '20', ...lastMonth() })],
+      ['the start every merchant number shares', () => ({ keyword: aMerchantNo().slice(0, 5) })],
+      [
+        'the start every merchant number shares, one kind, the last page',
+        () => lastPage({ keyword: aMerchantNo().slice(0, 5), tradeType: 'DPW_SCAN' }),
+      ],
+      ['a TU number in full', () => ({ keyword: aTradedTu() })],
+      ['"TU", case ignored', { keyword: 'tU' }],
+      ['"%" alone', { keyword: '%' }],
+      ['"_" alone', { keyword: '_' }],
+      ['an SN renamed with "%_", case ignored', { keyword: 'q%_z' }],
+      ['a merchant number renamed, two characters', { keyword: '%_' }],
+      ['a merchant number renamed, case ignored', { keyword: 'mq%' }],
+      ['a number no one has', { keyword: 'Z9Z9Z' }],
+    ])('%s', async (_, filter) => {
+      const f = typeof filter === 'function' ? filter() : filter
+      const want = plainTrades(f)
+      const request = {
+        pageNo: 0,
+        pageSize: 20,
+        tradeChannel: '',
+        terminalBrandID: 0,
+        tradeType: '',
+        cardType: '',
+        startTime: '',
+        endTime: '',
+        ...f,
+      }
+      // Read out whole, and counted with a page walked.
+      const usual = searchPlan.readOut
+      try {
+        for (const readOut of [1e9, 0]) {
+          searchPlan.readOut = readOut
+          const got = await answer<TradeQueryRes>('/harbex-kzr/api/trade/query', request)
+          expect(got.list.map((r) => r.orderNumber)).toEqual(want.orders)
+          expect(got.total).toBe(want.total)
+          expect(got.tradeAmounts).toBe(want.amount)
+        }
+      } finally {
+        searchPlan.readOut = usual
+      }
+    })
+  })
 })
 
 describe('a database made before the copies', () => {
@@ -311,11 +534,19 @@ describe('a database made before the copies', () => {
     const db = openDatabase(':memory:')
     try {
       seedDatabase(db, { terminals: 200 })
-      // The table as it was: no copy columns, no triggers, no index naming them.
-      db.exec(`DROP INDEX terminals_holder_list;
-        DROP TRIGGER terminals_copy_insert; DROP TRIGGER terminals_copy_update; DROP TRIGGER merchants_copy_update;
-        ALTER TABLE terminals DROP COLUMN search_merchant_name; ALTER TABLE terminals DROP COLUMN search_merchant_no`)
+      // The tables as they were: no copy columns, no triggers, no index naming them.
+      dropSearchIndexes(db)
+      db.exec(`DROP INDEX terminals_holder_list; DROP INDEX terminal_checks_reg_list; DROP INDEX terminal_checks_bound_list;
+        DROP INDEX transactions_holder_search; DROP INDEX transactions_created_search;
+        ALTER TABLE terminals DROP COLUMN search_merchant_name; ALTER TABLE terminals DROP COLUMN search_merchant_no;
+        ALTER TABLE terminal_checks DROP COLUMN search_terminal_sn; ALTER TABLE terminal_checks DROP COLUMN search_terminal_tu_sn;
+        ALTER TABLE terminal_checks DROP COLUMN search_merchant_name; ALTER TABLE terminal_checks DROP COLUMN search_merchant_no;
+        ALTER TABLE transactions DROP COLUMN search_terminal_sn; ALTER TABLE transactions DROP COLUMN search_terminal_tu_sn;
+        ALTER TABLE transactions DROP COLUMN search_merchant_no`)
       applySchema(db)
+      expect(db.prepare(`SELECT c.terminal_id FROM terminal_checks c ${STALE_CHECKS}`).all()).toEqual([])
+      expect(db.prepare(`SELECT x.id FROM transactions x ${STALE_TRADES}`).all()).toEqual([])
+      expect(db.prepare("SELECT COUNT(*) FROM transactions WHERE search_merchant_no LIKE 'M%'").pluck().get()).toBeGreaterThan(0)
       const copies = db
         .prepare(
           `SELECT COUNT(*) AS bound, SUM(t.search_merchant_name IS m.merchant_name AND t.search_merchant_no IS m.merchant_no) AS kept
@@ -331,6 +562,9 @@ describe('a database made before the copies', () => {
       db.prepare("UPDATE merchants SET merchant_no = 'M-new' WHERE id = ?").run(id)
       const renamed = db.prepare("SELECT DISTINCT merchant_id AS id FROM terminals WHERE search_merchant_no = 'M-new'").all()
       expect(renamed).toEqual([{ id }])
+      db.prepare("UPDATE terminals SET terminal_sn = 'SN-new' WHERE id = (SELECT terminal_id FROM transactions LIMIT 1)").run()
+      expect(db.prepare(`SELECT c.terminal_id FROM terminal_checks c ${STALE_CHECKS}`).all()).toEqual([])
+      expect(db.prepare(`SELECT x.id FROM transactions x ${STALE_TRADES}`).all()).toEqual([])
     } finally {
       db.close()
     }

@@ -38,25 +38,88 @@ CREATE TRIGGER IF NOT EXISTS ${name}_update AFTER UPDATE OF ${cols} ON ${table} 
 }
 
 /**
- * A terminal keeps copies of its merchant's searched columns, so that the
- * terminal list tests a merchant search on its own index entry instead of
- * meeting every terminal's merchant.
+ * Lists searched by the numbers and names of terminals and merchants keep
+ * copies of them on their own rows, so that a search too short or too common
+ * for the trigram index is a LIKE tested on the list's own index entry instead
+ * of meeting every row's terminal or merchant. Each set of copies is kept by
+ * its triggers and filled once where its triggers are new.
  */
-const COPY = `UPDATE terminals SET (search_merchant_name, search_merchant_no) =
-  (SELECT merchant_name, merchant_no FROM merchants WHERE id = new.merchant_id) WHERE id = new.id;`
-const COPIES = `
-CREATE TRIGGER IF NOT EXISTS terminals_copy_insert AFTER INSERT ON terminals WHEN new.merchant_id IS NOT NULL BEGIN ${COPY} END;
-CREATE TRIGGER IF NOT EXISTS terminals_copy_update AFTER UPDATE OF merchant_id ON terminals BEGIN ${COPY} END;
-CREATE TRIGGER IF NOT EXISTS merchants_copy_update AFTER UPDATE OF merchant_name, merchant_no ON merchants BEGIN
-  UPDATE terminals SET search_merchant_name = new.merchant_name, search_merchant_no = new.merchant_no WHERE merchant_id = new.id;
-END;`
-const COPY_TRIGGERS = ['terminals_copy_insert', 'terminals_copy_update', 'merchants_copy_update']
+interface CopySet {
+  table: string
+  columns: readonly string[]
+  triggers: Record<string, string>
+  /** Fills every row's copies. */
+  fill: string
+}
 
-/** Adds the copy columns to a terminals table made before them; run before the schema, whose indexes name them. */
+const TERMINAL_COPY = `UPDATE terminals SET (search_merchant_name, search_merchant_no) =
+  (SELECT merchant_name, merchant_no FROM merchants WHERE id = new.merchant_id) WHERE id = new.id;`
+const TRADE_COPY = `UPDATE transactions SET (search_terminal_sn, search_terminal_tu_sn, search_merchant_no) =
+  (SELECT t.terminal_sn, t.terminal_tu_sn, m.merchant_no FROM terminals t, merchants m
+   WHERE t.id = new.terminal_id AND m.id = new.merchant_id) WHERE id = new.id;`
+
+const COPY_SETS: readonly CopySet[] = [
+  // The terminal list: the bound merchant's name and number.
+  {
+    table: 'terminals',
+    columns: ['search_merchant_name', 'search_merchant_no'],
+    triggers: {
+      terminals_copy_insert: `AFTER INSERT ON terminals WHEN new.merchant_id IS NOT NULL BEGIN ${TERMINAL_COPY} END`,
+      terminals_copy_update: `AFTER UPDATE OF merchant_id ON terminals BEGIN ${TERMINAL_COPY} END`,
+      merchants_copy_update: `AFTER UPDATE OF merchant_name, merchant_no ON merchants BEGIN
+  UPDATE terminals SET search_merchant_name = new.merchant_name, search_merchant_no = new.merchant_no WHERE merchant_id = new.id;
+END`,
+    },
+    fill: `UPDATE terminals SET search_merchant_name = m.merchant_name, search_merchant_no = m.merchant_no
+      FROM merchants m WHERE m.id = terminals.merchant_id`,
+  },
+  // The assessment lists: the terminal's numbers and its merchant's name and number. A row is
+  // written with them (assessment.ts); these follow later renames.
+  {
+    table: 'terminal_checks',
+    columns: ['search_terminal_sn', 'search_terminal_tu_sn', 'search_merchant_name', 'search_merchant_no'],
+    triggers: {
+      checks_copy_terminal: `AFTER UPDATE OF terminal_sn, terminal_tu_sn ON terminals BEGIN
+  UPDATE terminal_checks SET search_terminal_sn = new.terminal_sn, search_terminal_tu_sn = new.terminal_tu_sn
+  WHERE terminal_id = new.id;
+END`,
+      checks_copy_merchant: `AFTER UPDATE OF merchant_name, merchant_no ON merchants BEGIN
+  UPDATE terminal_checks SET search_merchant_name = new.merchant_name, search_merchant_no = new.merchant_no
+  WHERE merchant_id = new.id;
+END`,
+    },
+    fill: `UPDATE terminal_checks SET (search_terminal_sn, search_terminal_tu_sn, search_merchant_name, search_merchant_no) =
+      (SELECT t.terminal_sn, t.terminal_tu_sn, m.merchant_name, m.merchant_no
+       FROM terminals t LEFT JOIN merchants m ON m.id = terminal_checks.merchant_id WHERE t.id = terminal_checks.terminal_id)`,
+  },
+  // The transaction query: the numbers of the transaction's terminal and merchant.
+  {
+    table: 'transactions',
+    columns: ['search_terminal_sn', 'search_terminal_tu_sn', 'search_merchant_no'],
+    triggers: {
+      trades_copy_insert: `AFTER INSERT ON transactions BEGIN ${TRADE_COPY} END`,
+      trades_copy_update: `AFTER UPDATE OF terminal_id, merchant_id ON transactions BEGIN ${TRADE_COPY} END`,
+      trades_copy_terminal: `AFTER UPDATE OF terminal_sn, terminal_tu_sn ON terminals BEGIN
+  UPDATE transactions SET search_terminal_sn = new.terminal_sn, search_terminal_tu_sn = new.terminal_tu_sn
+  WHERE terminal_id = new.id;
+END`,
+      trades_copy_merchant: `AFTER UPDATE OF merchant_no ON merchants BEGIN
+  UPDATE transactions SET search_merchant_no = new.merchant_no WHERE merchant_id = new.id;
+END`,
+    },
+    fill: `UPDATE transactions SET search_terminal_sn = t.terminal_sn, search_terminal_tu_sn = t.terminal_tu_sn,
+      search_merchant_no = m.merchant_no FROM terminals t, merchants m
+      WHERE t.id = transactions.terminal_id AND m.id = transactions.merchant_id`,
+  },
+]
+
+/** Adds the copy columns to tables made before them; run before the schema, whose indexes name them. */
 export function addSearchColumns(db: Db): void {
-  const columns = db.prepare("SELECT name FROM pragma_table_info('terminals')").pluck().all() as string[]
-  if (!columns.length || columns.includes('search_merchant_name')) return
-  db.exec('ALTER TABLE terminals ADD COLUMN search_merchant_name TEXT; ALTER TABLE terminals ADD COLUMN search_merchant_no TEXT')
+  for (const { table, columns } of COPY_SETS) {
+    const have = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]
+    if (!have.length) continue
+    for (const c of columns) if (!have.includes(c)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${c} TEXT`)
+  }
 }
 
 /** Creates the search indexes and copies; one that is new is filled from the rows already there. */
@@ -67,11 +130,11 @@ export function ensureSearchIndexes(db: Db): void {
     db.exec(ddl(index))
     if (fresh) db.prepare(`INSERT INTO ${index.name} (${index.name}) VALUES ('rebuild')`).run()
   }
-  const fresh = !exists.get('trigger', COPY_TRIGGERS[0])
-  db.exec(COPIES)
-  if (fresh) {
-    db.exec(`UPDATE terminals SET search_merchant_name = m.merchant_name, search_merchant_no = m.merchant_no
-      FROM merchants m WHERE m.id = terminals.merchant_id`)
+  for (const set of COPY_SETS) {
+    const names = Object.keys(set.triggers)
+    const fresh = names.some((name) => !exists.get('trigger', name))
+    for (const name of names) db.exec(`CREATE TRIGGER IF NOT EXISTS ${name} ${set.triggers[name]}`)
+    if (fresh) db.exec(set.fill)
   }
 }
 
@@ -81,7 +144,7 @@ export function dropSearchIndexes(db: Db): void {
     for (const t of ['insert', 'delete', 'update']) db.exec(`DROP TRIGGER IF EXISTS ${name}_${t}`)
     db.exec(`DROP TABLE IF EXISTS ${name}`)
   }
-  for (const name of COPY_TRIGGERS) db.exec(`DROP TRIGGER IF EXISTS ${name}`)
+  for (const set of COPY_SETS) for (const name of Object.keys(set.triggers)) db.exec(`DROP TRIGGER IF EXISTS ${name}`)
 }
 
 /** A LIKE pattern matching `text` anywhere, with the wildcards in it taken literally. */
@@ -96,8 +159,12 @@ export interface Clause {
   readsRow: boolean
 }
 
-/** Past this many rows of the trigram index, a list with a covering index does better with the LIKE. */
-export const searchPlan = { few: 5000 }
+export const searchPlan = {
+  /** Past this many rows of the trigram index, a list with a covering index does better with the LIKE. */
+  few: 5000,
+  /** Up to this many matches a search's rows are read out whole; past it they are counted, and a page walked. */
+  readOut: 5000,
+}
 
 /** The plain LIKE condition on `alias`'s columns: exact, and all a text under three characters has. */
 export function likeText(columns: readonly string[], text: string, alias: string): Clause {

@@ -19,7 +19,7 @@ import { defineModule, refuse } from '../call'
 import { centsToYuan } from '../money'
 import { RATE_KINDS } from '../seedData'
 import { dateTimeText, dayText } from '../../src/shared/dates'
-import { containsText, likeContains, type Clause } from '../search'
+import { likeContains, likeText, searchPlan, selectiveText, type Clause } from '../search'
 import { DAY_OR_EMPTY, EMPTY, PAGE, int, object, oneOf, text } from '../schemas'
 import { checkDayRange } from '../validation'
 import { reachesHolder } from './terminal'
@@ -55,10 +55,70 @@ function named(clause: Clause, prefix: string, params: Record<string, string | n
   })
 }
 
-/** Ids of the terminals either of whose numbers contains `text`. */
-function terminalsMatching(db: Db, text: string): number[] {
-  const c = containsText('terminals_search', ['terminal_sn', 'terminal_tu_sn'], text, { alias: 't' })
-  return (db.prepare(`SELECT t.id FROM terminals t WHERE ${c.sql}`).all(...c.args) as { id: number }[]).map((r) => r.id)
+/** The merchant column each merchant search tests. */
+const SEARCHED_MERCHANT = { MERCHANT_NAME: 'merchant_name', MERCHANT_NO: 'merchant_no' } as const
+
+/**
+ * The totals and one page (ids, newest first) of the transactions `where`
+ * finds whose terminal has `keyword` in either number or whose merchant has it
+ * in his. The trigram index leads where it finds few terminals and merchants;
+ * else the LIKE is tested on the copies in each holder's index entries. A
+ * search that finds few is read out once; one that finds many is counted on
+ * the holder's index and its page walked newest (or, past the middle, oldest)
+ * first on the index in list order, which stops at the page's end.
+ */
+function searchTrades(
+  db: Db,
+  where: readonly string[],
+  params: Record<string, string | number>,
+  keyword: string,
+  limit: number,
+  offset: number,
+): { sums: { n: number; cents: number }; page: number[] } {
+  const terminalCopies = ['search_terminal_sn', 'search_terminal_tu_sn']
+  const byTerminal = selectiveText(db, 'terminals_search', ['terminal_sn', 'terminal_tu_sn'], keyword, {
+    alias: 'x',
+    rowid: 'x.terminal_id',
+    like: terminalCopies,
+  })
+  const byMerchant = selectiveText(db, 'merchants_search', ['merchant_no'], keyword, {
+    alias: 'x',
+    rowid: 'x.merchant_id',
+    like: ['search_merchant_no'],
+  })
+  const like = [...where, named(likeText([...terminalCopies, 'search_merchant_no'], keyword, 'x'), 'like', params)].join(' AND ')
+  // Found few both ways: their transactions come through the terminal's and the merchant's indexes.
+  const indexed = byTerminal.indexed && byMerchant.indexed
+  const counted = indexed
+    ? [...where, `(${named(byTerminal, 'tq', params)} OR ${named(byMerchant, 'mq', params)})`].join(' AND ')
+    : like
+  const from = `FROM transactions x ${indexed ? '' : 'INDEXED BY transactions_holder_search'} WHERE ${counted}`
+  const found = db
+    .prepare(`SELECT x.id, x.created_at AS at, x.amount_cents AS cents ${from} LIMIT ${searchPlan.readOut + 1}`)
+    .all(params) as { id: number; at: string; cents: number }[]
+  if (found.length <= searchPlan.readOut) {
+    found.sort((a, b) => (a.at === b.at ? b.id - a.id : a.at < b.at ? 1 : -1))
+    const sums = { n: found.length, cents: found.reduce((a, r) => a + r.cents, 0) }
+    return { sums, page: found.slice(offset, offset + limit).map((r) => r.id) }
+  }
+  const sums = db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(x.amount_cents), 0) AS cents ${from}`).get(params) as {
+    n: number
+    cents: number
+  }
+  if (offset >= sums.n) return { sums, page: [] }
+  // The same rows, counted from the oldest: a deep page is nearer that end.
+  const fromOldest = offset + limit / 2 > sums.n / 2
+  const skip = fromOldest ? Math.max(0, sums.n - offset - limit) : offset
+  const take = fromOldest ? sums.n - offset - skip : limit
+  const dir = fromOldest ? 'ASC' : 'DESC'
+  const page = db
+    .prepare(
+      `SELECT x.id FROM transactions x INDEXED BY transactions_created_search WHERE ${like}
+       ORDER BY x.created_at ${dir}, x.id ${dir} LIMIT @take OFFSET @skip`,
+    )
+    .pluck()
+    .all({ ...params, take, skip }) as number[]
+  return { sums, page: fromOldest ? page.reverse() : page }
 }
 
 /** Whose list the caller asks for: himself (0), or someone he reaches. */
@@ -146,37 +206,41 @@ export default defineModule({
           params.brand = body.terminalBrandID
         }
         const keyword = body.keyword.trim()
-        let join = ''
+        let scan = false
         if (keyword) {
-          if (body.searchType === 'TERMINAL_SN') {
-            params.found = JSON.stringify(terminalsMatching(db, keyword))
-            where.push('c.terminal_id IN (SELECT value FROM json_each(@found))')
-          } else {
-            join = 'JOIN merchants m ON m.id = c.merchant_id'
-            const column = body.searchType === 'MERCHANT_NO' ? 'merchant_no' : 'merchant_name'
-            where.push(named(containsText('merchants_search', [column], keyword, { alias: 'm' }), 'q', params))
-          }
+          // The terminal or merchant found by the checks' own columns, or tested on their copies.
+          const text =
+            body.searchType === 'TERMINAL_SN'
+              ? selectiveText(db, 'terminals_search', ['terminal_sn', 'terminal_tu_sn'], keyword, {
+                  alias: 'c',
+                  rowid: 'c.terminal_id',
+                  like: ['search_terminal_sn', 'search_terminal_tu_sn'],
+                })
+              : selectiveText(db, 'merchants_search', [SEARCHED_MERCHANT[body.searchType]], keyword, {
+                  alias: 'c',
+                  rowid: 'c.merchant_id',
+                  like: [`search_${SEARCHED_MERCHANT[body.searchType]}`],
+                })
+          where.push(named(text, 'q', params))
+          scan = !text.indexed
         }
         const cond = where.join(' AND ')
         const order = kind === 'REGISTER' ? 'c.stock_in' : 'c.register_date'
-        const select = `SELECT c.terminal_id AS id FROM terminal_checks c ${join} WHERE ${cond}
-          ORDER BY ${order} DESC, c.terminal_id DESC`
+        // Over a LIKE the planner would rather seek a state's own index and read each row for the numbers.
+        const hint = scan ? `INDEXED BY ${kind === 'REGISTER' ? 'terminal_checks_reg_list' : 'terminal_checks_bound_list'}` : ''
         const offset = body.pageNo * body.pageSize
-        let total: number
-        let ids: { id: number }[]
-        if (keyword) {
-          // A search matches few: one pass gives the count and the page.
-          const all = db.prepare(select).all(params) as { id: number }[]
-          total = all.length
-          ids = all.slice(offset, offset + body.pageSize)
-        } else {
-          const count = db.prepare(`SELECT COUNT(*) AS n FROM terminal_checks c WHERE ${cond}`).get(params) as { n: number }
-          total = count.n
-          // The page's ids first, from the checks alone; then the twenty rows in full.
-          ids = db.prepare(`${select} LIMIT @limit OFFSET @offset`).all({ ...params, limit: body.pageSize, offset }) as {
-            id: number
-          }[]
-        }
+        const total = (
+          db.prepare(`SELECT COUNT(*) AS n FROM terminal_checks c ${hint} WHERE ${cond}`).get(params) as { n: number }
+        ).n
+        // Past the last match a walk in list order would read every entry for nothing.
+        if (offset >= total) return { list: [], total }
+        // The page's ids first, from the checks alone; then the twenty rows in full.
+        const ids = db
+          .prepare(
+            `SELECT c.terminal_id AS id FROM terminal_checks c ${hint} WHERE ${cond}
+             ORDER BY ${order} DESC, c.terminal_id DESC LIMIT @limit OFFSET @offset`,
+          )
+          .all({ ...params, limit: body.pageSize, offset }) as { id: number }[]
         const volume = kind === 'ACTIVE' ? 'c.active_trade_cents' : kind === 'UN_TRUE' ? 'c.un_true_trade_cents' : '0'
         const rows = db
           .prepare(
@@ -364,29 +428,13 @@ export default defineModule({
           params.end = body.endTime
         }
         const keyword = body.keyword.trim()
-        if (keyword) {
-          // The few terminals and merchants the number names, found first, then their transactions by index.
-          params.terminals = JSON.stringify(terminalsMatching(db, keyword))
-          const c = containsText('merchants_search', ['merchant_no'], keyword, { alias: 'm' })
-          const merchants = db.prepare(`SELECT m.id FROM merchants m WHERE ${c.sql}`).all(...c.args) as { id: number }[]
-          params.merchants = JSON.stringify(merchants.map((m) => m.id))
-          where.push(`(x.terminal_id IN (SELECT value FROM json_each(@terminals))
-            OR x.merchant_id IN (SELECT value FROM json_each(@merchants)))`)
-        }
-        const cond = where.join(' AND ')
         const offset = body.pageNo * body.pageSize
         let sums: { n: number; cents: number }
-        let page: { id: number }[]
+        let page: number[]
         if (keyword) {
-          // A number names few transactions: one pass gives the count, the sum and the page.
-          const all = db
-            .prepare(
-              `SELECT x.id, x.amount_cents AS cents FROM transactions x WHERE ${cond} ORDER BY x.created_at DESC, x.id DESC`,
-            )
-            .all(params) as { id: number; cents: number }[]
-          sums = { n: all.length, cents: all.reduce((a, r) => a + r.cents, 0) }
-          page = all.slice(offset, offset + body.pageSize)
+          ;({ sums, page } = searchTrades(db, where, params, keyword, body.pageSize, offset))
         } else {
+          const cond = where.join(' AND ')
           // The day totals answer for the whole filter.
           sums = db
             .prepare(`SELECT COALESCE(SUM(x.num), 0) AS n, COALESCE(SUM(x.cents), 0) AS cents FROM trade_days x WHERE ${cond}`)
@@ -398,7 +446,8 @@ export default defineModule({
             .prepare(
               `SELECT x.id FROM transactions x WHERE ${ordered} ORDER BY x.created_at DESC, x.id DESC LIMIT @limit OFFSET @offset`,
             )
-            .all({ ...params, limit: body.pageSize, offset }) as { id: number }[]
+            .pluck()
+            .all({ ...params, limit: body.pageSize, offset }) as number[]
         }
         const rows = db
           .prepare(
@@ -407,10 +456,11 @@ export default defineModule({
              FROM transactions x JOIN merchants m ON m.id = x.merchant_id JOIN terminals t ON t.id = x.terminal_id
              WHERE x.id IN (SELECT value FROM json_each(?))`,
           )
-          .all(JSON.stringify(page.map((r) => r.id))) as (Omit<
-          TradeRecord,
-          'tradeRateLabel' | 'tradeName' | 'cardType' | 'tradeAmounts'
-        > & { id: number; rateType: string; cents: number })[]
+          .all(JSON.stringify(page)) as (Omit<TradeRecord, 'tradeRateLabel' | 'tradeName' | 'cardType' | 'tradeAmounts'> & {
+          id: number
+          rateType: string
+          cents: number
+        })[]
         const byId = new Map(
           rows.map(({ id, rateType, cents, ...r }) => [
             id,
@@ -423,7 +473,7 @@ export default defineModule({
             },
           ]),
         )
-        const list: TradeRecord[] = page.flatMap((r) => byId.get(r.id) ?? [])
+        const list: TradeRecord[] = page.flatMap((id) => byId.get(id) ?? [])
         return { list, total: sums.n, tradeAmounts: centsToYuan(sums.cents) }
       },
     })
