@@ -8,6 +8,7 @@ import { buildApp } from '../server/app'
 import { md5Hex } from '../server/auth'
 import { openDatabase } from '../server/db'
 import { ASSESS_KINDS, ASSESS_STATES } from '../server/assessment'
+import { tradeQueryRequest } from '../server/listRequests'
 import { DEMO_LOGINS, seedDatabase } from '../server/seed'
 import { defineSection } from './lib/section'
 
@@ -49,16 +50,7 @@ export default defineSection({
       pageSize: 20,
     }
     const members = { userID: 0, startTime: '', endTime: '', searchType: 'NAME', keyword: '', pageNo: 0, pageSize: 20 }
-    const trades = {
-      tradeChannel: '',
-      terminalBrandID: 0,
-      tradeType: '',
-      cardType: '',
-      startTime: '',
-      endTime: '',
-      keyword: '',
-      pageSize: 20,
-    }
+    const trades = tradeQueryRequest()
     const calls: [string, string, Record<string, unknown>][] = []
     for (const kind of ASSESS_KINDS)
       for (const state of ['', ...ASSESS_STATES[kind].map(([code]) => code)])

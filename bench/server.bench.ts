@@ -5,6 +5,7 @@
 import { buildApp } from '../server/app'
 import { md5Hex } from '../server/auth'
 import { openDatabase } from '../server/db'
+import { merchantListRequest, tradeQueryRequest } from '../server/listRequests'
 import { DEMO_LOGINS, seedDatabase } from '../server/seed'
 import { dayText } from '../src/shared/dates'
 import { defineSection } from './lib/section'
@@ -35,16 +36,7 @@ export default defineSection({
     const login = { account: DEMO_LOGINS.full.account, password: md5Hex(DEMO_LOGINS.full.password) }
     const token = (await post('/api/user/login', login)).data.token
     const all = { terminalBrandID: 0, startDate: '', endDate: '' }
-    const merchant = {
-      pageNo: 0,
-      pageSize: 30,
-      userID: 0,
-      terminalBrandID: 0,
-      merchantStatus: '',
-      merchantName: '',
-      orderByBillProfit: '',
-      orderByTrade: '',
-    }
+    const merchant = merchantListRequest()
     const merchantCalls: [string, unknown][] = [
       merchant,
       { ...merchant, pageNo: 100 },
@@ -90,17 +82,7 @@ export default defineSection({
       { ...assess, kind: 'ACTIVE', searchType: 'MERCHANT_NO', keyword: 'M2026', deviceStatus: 'ACTIVE_PASS', pageNo: 50 },
       { ...assess, kind: 'UN_TRUE', searchType: 'MERCHANT_NAME', keyword: '店', merchant: 'BOUND', pageNo: 100 },
     ].map((b) => ['/api/assess/terminals', b])
-    const trades = {
-      tradeChannel: '',
-      terminalBrandID: 0,
-      tradeType: '',
-      cardType: '',
-      startTime: '',
-      endTime: '',
-      keyword: '',
-      pageNo: 0,
-      pageSize: 20,
-    }
+    const trades = tradeQueryRequest()
     const lastMonth = { startTime: dayText(new Date(Date.now() - 30 * 864e5)), endTime: dayText(new Date()) }
     const tradeCalls: [string, unknown][] = [
       ...['1', '12', 'M2026', '%', '_', '0835', 'TU', 'tux'].map((keyword) => ({ ...trades, keyword })),

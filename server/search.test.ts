@@ -5,11 +5,12 @@
  * replace: the same rows in the same order, and the same totals.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AssessTerminal, MerchantRecord, Paged, TerminalRecord, TradeQueryRes } from '../src/rep/contract'
+import type { AssessTerminal, MerchantListReq, MerchantRecord, Paged, TerminalRecord, TradeQueryRes } from '../src/rep/contract'
 import { dateTimeText, dayText } from '../src/shared/dates'
 import { subtreeRange } from './access'
 import { SCOPE_SQL, judgeTerminals, stateSql, type AssessKind } from './assessment'
 import { applySchema, openDatabase } from './db'
+import { merchantListRequest } from './listRequests'
 import { centsToYuan } from './money'
 import { dropSearchIndexes, likeContains, searchPlan } from './search'
 import { seedDatabase } from './seed'
@@ -115,17 +116,8 @@ describe.each([
   })
 
   describe('merchant list', () => {
-    const request = {
-      pageNo: 0,
-      pageSize: 30,
-      userID: 0,
-      terminalBrandID: 0,
-      merchantStatus: '',
-      merchantName: '',
-      orderByBillProfit: '',
-      orderByTrade: '',
-    }
-    type Request = typeof request
+    const request = merchantListRequest()
+    type Request = MerchantListReq
 
     /** The list as one query joining every merchant to its first terminal before it counts, sorts and pages. */
     function plain(r: Request): { ids: number[]; total: number } {

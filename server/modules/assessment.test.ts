@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AssessMemberReq, AssessTerminalReq, TradeQueryReq } from '../../src/rep/contract'
 import { testServer, type TestClient, type TestServer } from '../testing'
+import { tradeQueryRequest } from '../listRequests'
 import { DEMO_LOGINS } from '../seed'
 
 let s: TestServer
@@ -22,18 +23,7 @@ const terminals = (over: Partial<AssessTerminalReq> = {}): AssessTerminalReq => 
   pageSize: 100,
   ...over,
 })
-const trades = (over: Partial<TradeQueryReq> = {}): TradeQueryReq => ({
-  tradeChannel: '',
-  terminalBrandID: 0,
-  tradeType: '',
-  cardType: '',
-  startTime: '',
-  endTime: '',
-  keyword: '',
-  pageNo: 0,
-  pageSize: 100,
-  ...over,
-})
+const trades = (over: Partial<TradeQueryReq> = {}): TradeQueryReq => tradeQueryRequest({ pageSize: 100, ...over })
 
 beforeAll(async () => {
   s = await testServer()

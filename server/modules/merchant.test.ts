@@ -4,6 +4,7 @@ import type { MerchantListReq } from '../../src/rep/contract'
 import { DEMO_LOGINS } from '../seed'
 import { lastSmsCode } from '../sms'
 import { testServer } from '../testing'
+import { merchantListRequest } from '../listRequests'
 import type { Envelope, TestClient, TestServer } from '../testing'
 
 const POS = '/sorel-access'
@@ -23,17 +24,7 @@ afterAll(() => s.close())
 const get = async (path: string, as = me) =>
   (await s.app.inject({ method: 'GET', url: path, headers: { 'harbex-token': as.token } })).json() as Envelope<unknown>
 const one = <T>(sql: string, ...args: unknown[]) => s.db.prepare(sql).get(...args) as T
-const listReq = (extra: Partial<MerchantListReq> = {}): MerchantListReq => ({
-  pageNo: 0,
-  pageSize: 30,
-  userID: 0,
-  terminalBrandID: 0,
-  merchantStatus: '',
-  merchantName: '',
-  orderByBillProfit: '',
-  orderByTrade: '',
-  ...extra,
-})
+const listReq = merchantListRequest
 const merchants = (extra: Partial<MerchantListReq> = {}, as = me) => as.data('/api/merchant/get', listReq(extra))
 
 /** An unregistered terminal of the top agent's own stock. */
