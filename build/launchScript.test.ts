@@ -21,7 +21,7 @@ function bundle(chunks: Record<string, [string | null, string[], string[]?, stri
 
 describe("the files a launch route's chunks need", () => {
   const built = bundle({
-    'entry.js': ['/p/src/main.ts', ['vue.js'], ['entry.css'], ['logo.webp']],
+    'entry.js': ['/p/src/main.ts', ['vue.js'], ['entry.css'], ['logo.webp', 'login-art.webp']],
     'vue.js': [null, []],
     'home.js': [
       '/p/src/pages/index/index.vue',
@@ -29,7 +29,7 @@ describe("the files a launch route's chunks need", () => {
       ['home.css'],
       ['banner.webp', 'logo.webp', 'terms.pdf'],
     ],
-    'tabbar.js': [null, ['vue.js', 'money.js'], ['tabbar.css']],
+    'tabbar.js': [null, ['vue.js', 'money.js', 'entry.js'], ['tabbar.css']],
     'money.js': [null, []],
     'parsers.js': ['/p/src/rep/normalize/index.ts', ['money.js', 'rules.js']],
     'rules.js': [null, []],

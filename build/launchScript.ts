@@ -28,9 +28,10 @@ export function chunkFiles(bundle: OutputBundle, modules: string[]): string[] {
   const starts = modules.map((m) => chunks.find((c) => c.facadeModuleId?.endsWith(m)))
   if (starts.some((c) => !c)) return []
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const entryChunks = new Set<string>()
   const closure = (start: OutputChunk, into: Set<string>, pictures: boolean) => {
     const visit = (chunk: OutputChunk | undefined) => {
-      if (!chunk || into.has(chunk.fileName)) return
+      if (!chunk || into.has(chunk.fileName) || (pictures && entryChunks.has(chunk.fileName))) return
       into.add(chunk.fileName)
       for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
       if (pictures) for (const asset of chunk.viteMetadata?.importedAssets ?? []) if (PICTURE.test(asset)) into.add(asset)
@@ -38,11 +39,11 @@ export function chunkFiles(bundle: OutputBundle, modules: string[]): string[] {
     }
     visit(start)
   }
-  const entryFiles = new Set<string>()
-  for (const entry of chunks.filter((c) => c.isEntry)) closure(entry, entryFiles, false)
+  for (const entry of chunks.filter((c) => c.isEntry)) closure(entry, entryChunks, false)
   const files = new Set<string>()
+  // The walk stops at the entry's chunks: what they show is drawn by the login, not by this page.
   for (const start of starts) closure(start!, files, true)
-  return [...files].filter((f) => !entryFiles.has(f))
+  return [...files].filter((f) => !entryChunks.has(f))
 }
 
 /** The API host as the app reads it from its setting: trimmed, without a trailing slash. */
