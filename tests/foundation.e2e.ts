@@ -161,6 +161,12 @@ describe('home', () => {
     await expect.poll(() => screen(page).locator('.total-figure').innerText()).toMatch(/^\d+\.\d{2}$/)
     await page.waitForLoadState('networkidle')
     expect(events).toEqual(['home call', 'entry sent'])
+    // Fetched early, the page's styles still apply after the entry's, as the cascade of equal selectors expects.
+    const sheets = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href')),
+    )
+    expect(sheets[0]).toMatch(/^\.\/assets\/index-[\w-]+\.css$/)
+    expect(sheets.length).toBeGreaterThan(1)
   })
 
   it('an ended login leads back to the login page', async () => {

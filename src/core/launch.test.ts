@@ -1,4 +1,3 @@
-// @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useRangeFilter } from '@/composables/useRangeFilter'
 import { authHeaders } from '@/rep/channel'
@@ -63,9 +62,10 @@ describe('the launch script', () => {
     const base = new URL('.', location.href).href
     expect(links()).toEqual([
       `modulepreload ${base}assets/a.js`,
-      `stylesheet ${base}assets/a.css`,
+      `preload as style ${base}assets/a.css`,
       `preload as image ${base}assets/banner.webp`,
     ])
+    expect(document.head.querySelector('link[as="style"]')?.getAttribute('crossorigin')).toBe('')
     expect(fetch).toHaveBeenCalledTimes(1)
     const [url, init] = fetch.mock.calls[0]
     expect(url).toBe('https://api.test/harbex-kzr/api/home/index')

@@ -76,8 +76,13 @@ export function launch(plan: LaunchPlan, routeOf: (hash: string) => string): voi
       const file = plan.files[place]
       const link = document.createElement('link')
       const kind = file.slice(file.lastIndexOf('.'))
-      link.rel = kind === '.css' ? 'stylesheet' : kind === '.js' ? 'modulepreload' : 'preload'
-      if (link.rel === 'preload') link.as = 'image'
+      link.rel = kind === '.js' ? 'modulepreload' : 'preload'
+      // Styles are only fetched here: the page's chunk applies them after the entry's, in the order the cascade expects.
+      // It asks for them in CORS mode, so the preload must too for the browser to reuse it.
+      if (kind === '.css') {
+        link.as = 'style'
+        link.crossOrigin = ''
+      } else if (kind !== '.js') link.as = 'image'
       link.href = new URL(file, document.baseURI).href
       document.head.appendChild(link)
     }
