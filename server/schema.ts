@@ -220,23 +220,24 @@ CREATE TABLE IF NOT EXISTS transactions (
   bill_type     TEXT NOT NULL,
   day           TEXT NOT NULL,
   created_at    TEXT NOT NULL,
-  -- The terminal's numbers and the merchant's, kept by triggers (search.ts) so that the search indexes hold them.
-  search_terminal_sn     TEXT,
-  search_terminal_tu_sn  TEXT,
-  search_merchant_no     TEXT
+  -- The terminal's SN and TU number and the merchant's number, ASCII lower case, joined by char(1);
+  -- kept by triggers (search.ts) so that the search indexes hold them.
+  search_text   TEXT
 );
 CREATE INDEX IF NOT EXISTS transactions_terminal ON transactions(terminal_id, created_at);
 CREATE INDEX IF NOT EXISTS transactions_merchant ON transactions(merchant_id, created_at);
 -- Replaced by the search indexes below, and dropped from a database made before them.
 DROP INDEX IF EXISTS transactions_holder;
 DROP INDEX IF EXISTS transactions_created;
+DROP INDEX IF EXISTS transactions_holder_search;
+DROP INDEX IF EXISTS transactions_created_search;
 -- The transaction query counts a holder's transactions by day, and pages newest first over a
 -- whole network, or over one rate kind. The first two hold every column its filters and its
--- search test: a count is a walk of each holder's entries, a page one that stops at its end.
-CREATE INDEX IF NOT EXISTS transactions_holder_search ON transactions(holder_id, day, rate_type, brand_id, created_at,
-  amount_cents, search_terminal_sn, search_terminal_tu_sn, search_merchant_no);
-CREATE INDEX IF NOT EXISTS transactions_created_search ON transactions(created_at, id, holder_id, rate_type, brand_id, day,
-  search_terminal_sn, search_terminal_tu_sn, search_merchant_no);
+-- search test: a count and sum is a walk of each holder's entries, a page one that stops at its end.
+CREATE INDEX IF NOT EXISTS transactions_holder_text ON transactions(holder_id, day, rate_type, brand_id, amount_cents,
+  search_text);
+CREATE INDEX IF NOT EXISTS transactions_created_text ON transactions(created_at, id, holder_id, rate_type, brand_id, day,
+  search_text);
 CREATE INDEX IF NOT EXISTS transactions_rate_created ON transactions(rate_type, created_at);
 
 -- Transactions counted and summed per holder, day, brand and rate kind, kept

@@ -66,7 +66,8 @@ beforeAll(async () => {
        AND x.merchant_id NOT IN (${mine.map((m) => m.id).join()})
      ORDER BY x.id LIMIT 1 OFFSET 20`,
   )[0]
-  s.db.prepare("UPDATE terminals SET terminal_sn = 'Tq%_Z7' WHERE id = ?").run(traded.terminal)
+  // A letter outside ASCII, whose case LIKE does not fold.
+  s.db.prepare("UPDATE terminals SET terminal_sn = 'Tq%_Z7', terminal_tu_sn = 'TUÄq9' WHERE id = ?").run(traded.terminal)
   s.db.prepare("UPDATE merchants SET merchant_no = 'MQ%_5' WHERE id = ?").run(traded.merchant)
   // A merchant that goes away must leave the index too.
   const gone = all<{ id: number }>(
@@ -83,8 +84,7 @@ const STALE_CHECKS = `JOIN terminals t ON t.id = c.terminal_id LEFT JOIN merchan
   WHERE c.search_terminal_sn IS NOT t.terminal_sn OR c.search_terminal_tu_sn IS NOT t.terminal_tu_sn
     OR c.search_merchant_name IS NOT m.merchant_name OR c.search_merchant_no IS NOT m.merchant_no`
 const STALE_TRADES = `JOIN terminals t ON t.id = x.terminal_id JOIN merchants m ON m.id = x.merchant_id
-  WHERE x.search_terminal_sn IS NOT t.terminal_sn OR x.search_terminal_tu_sn IS NOT t.terminal_tu_sn
-    OR x.search_merchant_no IS NOT m.merchant_no`
+  WHERE x.search_text IS NOT lower(t.terminal_sn || char(1) || t.terminal_tu_sn || char(1) || m.merchant_no)`
 
 const aTu = () =>
   all<{ tu: string }>('SELECT terminal_tu_sn AS tu FROM terminals WHERE holder_id = ? ORDER BY id DESC LIMIT 1', TOP)[0].tu
@@ -315,8 +315,13 @@ describe.each([
     it("keeps the checks' and the transactions' copies of their terminal's and merchant's numbers and names", () => {
       expect(all(`SELECT c.terminal_id FROM terminal_checks c ${STALE_CHECKS}`)).toEqual([])
       expect(all(`SELECT x.id FROM transactions x ${STALE_TRADES}`)).toEqual([])
-      expect(all("SELECT 1 FROM transactions WHERE search_terminal_sn = 'Tq%_Z7'").length).toBeGreaterThan(0)
-      expect(all("SELECT 1 FROM transactions WHERE search_merchant_no = 'MQ%_5'").length).toBeGreaterThan(0)
+      expect(
+        all("SELECT 1 FROM transactions WHERE search_text LIKE 'tq\\%\\_z7' || char(1) || 'tuÄq9' || char(1) || '%' ESCAPE '\\'")
+          .length,
+      ).toBeGreaterThan(0)
+      expect(
+        all("SELECT 1 FROM transactions WHERE search_text LIKE '%' || char(1) || 'mq\\%\\_5' ESCAPE '\\'").length,
+      ).toBeGreaterThan(0)
       expect(all("SELECT 1 FROM terminal_checks WHERE search_merchant_no = 'Mx%_9'")).toHaveLength(1)
     })
 
@@ -490,6 +495,11 @@ describe.each([
       ['a merchant number renamed, two characters', { keyword: '%_' }],
       ['a merchant number renamed, case ignored', { keyword: 'mq%' }],
       ['a number no one has', { keyword: 'Z9Z9Z' }],
+      ['a letter outside ASCII in the case it was written', { keyword: 'tuÄQ' }],
+      ['a letter outside ASCII in another case, which LIKE does not fold', { keyword: 'tuäq' }],
+      ["an SN's end and a TU number's start, which no number holds", { keyword: 'z7tu' }],
+      ['the same with the character the copy joins them by', { keyword: 'z7\u0001tu' }],
+      ['a NUL, where LIKE stops reading the text', { keyword: '_5\u0000zz' }],
     ])('%s', async (_, filter) => {
       const f = typeof filter === 'function' ? filter() : filter
       const want = plainTrades(f)
@@ -529,16 +539,15 @@ describe('a database made before the copies', () => {
       // The tables as they were: no copy columns, no triggers, no index naming them.
       dropSearchIndexes(db)
       db.exec(`DROP INDEX terminals_holder_list; DROP INDEX terminal_checks_reg_list; DROP INDEX terminal_checks_bound_list;
-        DROP INDEX transactions_holder_search; DROP INDEX transactions_created_search;
+        DROP INDEX transactions_holder_text; DROP INDEX transactions_created_text;
         ALTER TABLE terminals DROP COLUMN search_merchant_name; ALTER TABLE terminals DROP COLUMN search_merchant_no;
         ALTER TABLE terminal_checks DROP COLUMN search_terminal_sn; ALTER TABLE terminal_checks DROP COLUMN search_terminal_tu_sn;
         ALTER TABLE terminal_checks DROP COLUMN search_merchant_name; ALTER TABLE terminal_checks DROP COLUMN search_merchant_no;
-        ALTER TABLE transactions DROP COLUMN search_terminal_sn; ALTER TABLE transactions DROP COLUMN search_terminal_tu_sn;
-        ALTER TABLE transactions DROP COLUMN search_merchant_no`)
+        ALTER TABLE transactions DROP COLUMN search_text`)
       applySchema(db)
       expect(db.prepare(`SELECT c.terminal_id FROM terminal_checks c ${STALE_CHECKS}`).all()).toEqual([])
       expect(db.prepare(`SELECT x.id FROM transactions x ${STALE_TRADES}`).all()).toEqual([])
-      expect(db.prepare("SELECT COUNT(*) FROM transactions WHERE search_merchant_no LIKE 'M%'").pluck().get()).toBeGreaterThan(0)
+      expect(db.prepare("SELECT COUNT(*) FROM transactions WHERE search_text LIKE '%m%'").pluck().get()).toBeGreaterThan(0)
       const copies = db
         .prepare(
           `SELECT COUNT(*) AS bound, SUM(t.search_merchant_name IS m.merchant_name AND t.search_merchant_no IS m.merchant_no) AS kept
@@ -557,6 +566,38 @@ describe('a database made before the copies', () => {
       db.prepare("UPDATE terminals SET terminal_sn = 'SN-new' WHERE id = (SELECT terminal_id FROM transactions LIMIT 1)").run()
       expect(db.prepare(`SELECT c.terminal_id FROM terminal_checks c ${STALE_CHECKS}`).all()).toEqual([])
       expect(db.prepare(`SELECT x.id FROM transactions x ${STALE_TRADES}`).all()).toEqual([])
+    } finally {
+      db.close()
+    }
+  })
+
+  it('drops the three transaction copies of the make before the joined one, and fills the joined text', () => {
+    const db = openDatabase(':memory:')
+    try {
+      seedDatabase(db, { terminals: 200 })
+      dropSearchIndexes(db)
+      db.exec(`DROP INDEX transactions_holder_text; DROP INDEX transactions_created_text;
+        ALTER TABLE transactions DROP COLUMN search_text;
+        ALTER TABLE transactions ADD COLUMN search_terminal_sn TEXT; ALTER TABLE transactions ADD COLUMN search_terminal_tu_sn TEXT;
+        ALTER TABLE transactions ADD COLUMN search_merchant_no TEXT;
+        CREATE INDEX transactions_holder_search ON transactions(holder_id, search_terminal_sn, search_terminal_tu_sn, search_merchant_no);
+        CREATE TRIGGER trades_copy_terminal AFTER UPDATE OF terminal_sn ON terminals BEGIN
+          UPDATE transactions SET search_terminal_sn = new.terminal_sn WHERE terminal_id = new.id;
+        END`)
+      applySchema(db)
+      const columns = db.prepare("SELECT name FROM pragma_table_info('transactions') WHERE name LIKE 'search%'").pluck().all()
+      expect(columns).toEqual(['search_text'])
+      const left = db.prepare(
+        "SELECT name FROM sqlite_master WHERE name IN ('trades_copy_terminal', 'transactions_holder_search')",
+      )
+      expect(left.all()).toEqual([])
+      db.prepare(
+        "UPDATE terminals SET terminal_sn = 'SN-Renamed' WHERE id = (SELECT terminal_id FROM transactions LIMIT 1)",
+      ).run()
+      expect(db.prepare(`SELECT x.id FROM transactions x ${STALE_TRADES}`).all()).toEqual([])
+      expect(
+        db.prepare("SELECT COUNT(*) FROM transactions WHERE instr(search_text, 'sn-renamed' || char(1))").pluck().get(),
+      ).toBeGreaterThan(0)
     } finally {
       db.close()
     }

@@ -54,8 +54,16 @@ interface CopySet {
 
 const TERMINAL_COPY = `UPDATE terminals SET (search_merchant_name, search_merchant_no) =
   (SELECT merchant_name, merchant_no FROM merchants WHERE id = new.merchant_id) WHERE id = new.id;`
-const TRADE_COPY = `UPDATE transactions SET (search_terminal_sn, search_terminal_tu_sn, search_merchant_no) =
-  (SELECT t.terminal_sn, t.terminal_tu_sn, m.merchant_no FROM terminals t, merchants m
+/**
+ * A transaction's searched numbers as one text: the terminal's SN and TU number and the
+ * merchant's number, ASCII lower case (as LIKE folds case), joined by char(1), which a
+ * searched text may not hold (`tradeSearchable`): a match then lies within one number,
+ * and one test finds what a LIKE on each finds.
+ */
+const tradeText = (sn: string, tu: string, no: string) =>
+  `lower(ifnull(${sn}, '') || char(1) || ifnull(${tu}, '') || char(1) || ifnull(${no}, ''))`
+const TRADE_COPY = `UPDATE transactions SET search_text =
+  (SELECT ${tradeText('t.terminal_sn', 't.terminal_tu_sn', 'm.merchant_no')} FROM terminals t, merchants m
    WHERE t.id = new.terminal_id AND m.id = new.merchant_id) WHERE id = new.id;`
 
 const COPY_SETS: readonly CopySet[] = [
@@ -92,24 +100,29 @@ END`,
       (SELECT t.terminal_sn, t.terminal_tu_sn, m.merchant_name, m.merchant_no
        FROM terminals t LEFT JOIN merchants m ON m.id = terminal_checks.merchant_id WHERE t.id = terminal_checks.terminal_id)`,
   },
-  // The transaction query: the numbers of the transaction's terminal and merchant.
+  // The transaction query: the numbers of the transaction's terminal and merchant, as one text.
   {
     table: 'transactions',
-    columns: ['search_terminal_sn', 'search_terminal_tu_sn', 'search_merchant_no'],
+    columns: ['search_text'],
     triggers: {
-      trades_copy_insert: `AFTER INSERT ON transactions BEGIN ${TRADE_COPY} END`,
-      trades_copy_update: `AFTER UPDATE OF terminal_id, merchant_id ON transactions BEGIN ${TRADE_COPY} END`,
-      trades_copy_terminal: `AFTER UPDATE OF terminal_sn, terminal_tu_sn ON terminals BEGIN
-  UPDATE transactions SET search_terminal_sn = new.terminal_sn, search_terminal_tu_sn = new.terminal_tu_sn
+      trades_text_insert: `AFTER INSERT ON transactions BEGIN ${TRADE_COPY} END`,
+      trades_text_update: `AFTER UPDATE OF terminal_id, merchant_id ON transactions BEGIN ${TRADE_COPY} END`,
+      trades_text_terminal: `AFTER UPDATE OF terminal_sn, terminal_tu_sn ON terminals BEGIN
+  UPDATE transactions SET search_text =
+    ${tradeText('new.terminal_sn', 'new.terminal_tu_sn', '(SELECT merchant_no FROM merchants WHERE id = transactions.merchant_id)')}
   WHERE terminal_id = new.id;
 END`,
-      trades_copy_merchant: `AFTER UPDATE OF merchant_no ON merchants BEGIN
-  UPDATE transactions SET search_merchant_no = new.merchant_no WHERE merchant_id = new.id;
+      trades_text_merchant: `AFTER UPDATE OF merchant_no ON merchants BEGIN
+  UPDATE transactions SET search_text = ${tradeText(
+    '(SELECT terminal_sn FROM terminals WHERE id = transactions.terminal_id)',
+    '(SELECT terminal_tu_sn FROM terminals WHERE id = transactions.terminal_id)',
+    'new.merchant_no',
+  )}
+  WHERE merchant_id = new.id;
 END`,
     },
-    fill: `UPDATE transactions SET search_terminal_sn = t.terminal_sn, search_terminal_tu_sn = t.terminal_tu_sn,
-      search_merchant_no = m.merchant_no FROM terminals t, merchants m
-      WHERE t.id = transactions.terminal_id AND m.id = transactions.merchant_id`,
+    fill: `UPDATE transactions SET search_text = ${tradeText('t.terminal_sn', 't.terminal_tu_sn', 'm.merchant_no')}
+      FROM terminals t, merchants m WHERE t.id = transactions.terminal_id AND m.id = transactions.merchant_id`,
   },
 ]
 
@@ -122,8 +135,19 @@ export function addSearchColumns(db: Db): void {
   }
 }
 
+/** Copies a database made before the joined transaction text still has: their triggers, then their columns. */
+const RETIRED = {
+  triggers: ['trades_copy_insert', 'trades_copy_update', 'trades_copy_terminal', 'trades_copy_merchant'],
+  columns: { transactions: ['search_terminal_sn', 'search_terminal_tu_sn', 'search_merchant_no'] },
+}
+
 /** Creates the search indexes and copies; one that is new is filled from the rows already there. */
 export function ensureSearchIndexes(db: Db): void {
+  for (const name of RETIRED.triggers) db.exec(`DROP TRIGGER IF EXISTS ${name}`)
+  for (const [table, columns] of Object.entries(RETIRED.columns)) {
+    const have = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]
+    for (const c of columns) if (have.includes(c)) db.exec(`ALTER TABLE ${table} DROP COLUMN ${c}`)
+  }
   const exists = db.prepare('SELECT 1 FROM sqlite_master WHERE type = ? AND name = ?')
   for (const index of INDEXES) {
     const fresh = !exists.get('table', index.name)
@@ -150,6 +174,19 @@ export function dropSearchIndexes(db: Db): void {
 /** A LIKE pattern matching `text` anywhere, with the wildcards in it taken literally. */
 export function likeContains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+}
+
+/**
+ * Whether `text` can be tested on the transactions' joined text: it must not hold the
+ * joining character (it would match across two numbers) nor NUL (where LIKE stops reading).
+ */
+export function tradeSearchable(text: string): boolean {
+  return !text.includes('\u0000') && !text.includes('\u0001')
+}
+
+/** `text` as the joined transaction text holds it: ASCII lower case, as SQLite's lower() and LIKE fold. */
+export function tradeNeedle(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase())
 }
 
 export interface Clause {
@@ -209,6 +246,20 @@ export function containsText(
 }
 
 /**
+ * The rows of the index's table that may hold `text` in any of `columns` (a text with
+ * letters may find more than LIKE does), when the index finds fewer than `searchPlan.few`;
+ * else, or for a text too short for it, null.
+ */
+export function fewRows(db: Db, index: IndexName, columns: readonly string[], text: string): number[] | null {
+  if ([...text].length < 3) return null
+  const rowids = db
+    .prepare(`SELECT rowid FROM ${index} WHERE ${index} MATCH ? LIMIT ?`)
+    .pluck()
+    .all(phrase(columns, text), searchPlan.few) as number[]
+  return rowids.length < searchPlan.few ? rowids : null
+}
+
+/**
  * That `alias` contains `text` in any of `columns`, for a list that tests the
  * LIKE on its covering index and stops at the end of its page: the rows the
  * index finds, when it finds fewer than `searchPlan.few`, else the LIKE alone,
@@ -223,12 +274,8 @@ export function selectiveText(
   opts: { alias: string; rowid?: string; like?: readonly string[] },
 ): Clause & { indexed: boolean } {
   const like = likeText(opts.like ?? columns, text, opts.alias)
-  if ([...text].length < 3) return { ...like, indexed: false }
-  const rowids = db
-    .prepare(`SELECT rowid FROM ${index} WHERE ${index} MATCH ? LIMIT ?`)
-    .pluck()
-    .all(phrase(columns, text), searchPlan.few) as number[]
-  if (rowids.length >= searchPlan.few) return { ...like, indexed: false }
+  const rowids = fewRows(db, index, columns, text)
+  if (!rowids) return { ...like, indexed: false }
   // The rows found once, as a list: a phrase of common trigrams costs more to match than to read.
   const found = `${opts.rowid ?? `${opts.alias}.id`} IN (SELECT value FROM json_each(?))`
   const ids = JSON.stringify(rowids)

@@ -19,7 +19,7 @@ import { defineModule, refuse } from '../call'
 import { centsToYuan } from '../money'
 import { RATE_KINDS } from '../seedData'
 import { dateTimeText, dayText } from '../../src/shared/dates'
-import { likeContains, likeText, searchPlan, selectiveText, type Clause } from '../search'
+import { fewRows, likeContains, likeText, searchPlan, selectiveText, tradeNeedle, tradeSearchable, type Clause } from '../search'
 import { DAY_OR_EMPTY, EMPTY, PAGE, int, object, oneOf, text } from '../schemas'
 import { checkDayRange } from '../validation'
 import { reachesHolder } from './terminal'
@@ -62,10 +62,11 @@ const SEARCHED_MERCHANT = { MERCHANT_NAME: 'merchant_name', MERCHANT_NO: 'mercha
  * The totals and one page (ids, newest first) of the transactions `where`
  * finds whose terminal has `keyword` in either number or whose merchant has it
  * in his. The trigram index leads where it finds few terminals and merchants;
- * else the LIKE is tested on the copies in each holder's index entries. A
- * search that finds few is read out once; one that finds many is counted on
- * the holder's index and its page walked newest (or, past the middle, oldest)
- * first on the index in list order, which stops at the page's end.
+ * else the text is tested once per entry of each holder's index, on the
+ * transaction's joined copy of the three numbers. A search that finds few is
+ * read out once; one that finds many is counted and summed on the holder's
+ * index and its page walked newest (or, past the middle, oldest) first on the
+ * index in list order, which stops at the page's end.
  */
 function searchTrades(
   db: Db,
@@ -75,33 +76,50 @@ function searchTrades(
   limit: number,
   offset: number,
 ): { sums: { n: number; cents: number }; page: number[] } {
-  const terminalCopies = ['search_terminal_sn', 'search_terminal_tu_sn']
-  const byTerminal = selectiveText(db, 'terminals_search', ['terminal_sn', 'terminal_tu_sn'], keyword, {
-    alias: 'x',
-    rowid: 'x.terminal_id',
-    like: terminalCopies,
-  })
-  const byMerchant = selectiveText(db, 'merchants_search', ['merchant_no'], keyword, {
-    alias: 'x',
-    rowid: 'x.merchant_id',
-    like: ['search_merchant_no'],
-  })
-  const like = [...where, named(likeText([...terminalCopies, 'search_merchant_no'], keyword, 'x'), 'like', params)].join(' AND ')
-  // Found few both ways: their transactions come through the terminal's and the merchant's indexes.
-  const indexed = byTerminal.indexed && byMerchant.indexed
-  const counted = indexed
-    ? [...where, `(${named(byTerminal, 'tq', params)} OR ${named(byMerchant, 'mq', params)})`].join(' AND ')
-    : like
-  const from = `FROM transactions x ${indexed ? '' : 'INDEXED BY transactions_holder_search'} WHERE ${counted}`
-  const found = db
-    .prepare(`SELECT x.id, x.created_at AS at, x.amount_cents AS cents ${from} LIMIT ${searchPlan.readOut + 1}`)
-    .all(params) as { id: number; at: string; cents: number }[]
-  if (found.length <= searchPlan.readOut) {
-    found.sort((a, b) => (a.at === b.at ? b.id - a.id : a.at < b.at ? 1 : -1))
-    const sums = { n: found.length, cents: found.reduce((a, r) => a + r.cents, 0) }
-    return { sums, page: found.slice(offset, offset + limit).map((r) => r.id) }
+  let from = 'transactions x INDEXED BY transactions_holder_text'
+  let pageFrom = 'transactions x INDEXED BY transactions_created_text'
+  let found: string
+  let walked: string
+  if (tradeSearchable(keyword)) {
+    params.needle = tradeNeedle(keyword)
+    walked = 'instr(x.search_text, @needle) > 0'
+    found = walked
+    const terminals = fewRows(db, 'terminals_search', ['terminal_sn', 'terminal_tu_sn'], keyword)
+    const merchants = terminals && fewRows(db, 'merchants_search', ['merchant_no'], keyword)
+    if (terminals && merchants) {
+      // Found few both ways: their transactions come through the terminal's and the merchant's
+      // indexes; the text again, as the index may find more than LIKE does.
+      params.terminals = JSON.stringify(terminals)
+      params.merchants = JSON.stringify(merchants)
+      found = `(x.terminal_id IN (SELECT value FROM json_each(@terminals))
+        OR x.merchant_id IN (SELECT value FROM json_each(@merchants))) AND ${walked}`
+      from = 'transactions x'
+    }
+  } else {
+    // A text the joined copy cannot answer for: the LIKE on the numbers themselves.
+    const numbers = `(${named(likeText(['terminal_sn', 'terminal_tu_sn'], keyword, 't'), 'lt', params)}
+      OR ${named(likeText(['merchant_no'], keyword, 'm'), 'lm', params)})`
+    from = pageFrom = 'transactions x JOIN terminals t ON t.id = x.terminal_id JOIN merchants m ON m.id = x.merchant_id'
+    found = walked = numbers
   }
-  const sums = db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(x.amount_cents), 0) AS cents ${from}`).get(params) as {
+  const counted = `FROM ${from} WHERE ${[...where, found].join(' AND ')}`
+  const few = db.prepare(`SELECT x.id, x.amount_cents AS cents ${counted} LIMIT ${searchPlan.readOut + 1}`).all(params) as {
+    id: number
+    cents: number
+  }[]
+  if (few.length <= searchPlan.readOut) {
+    const sums = { n: few.length, cents: few.reduce((a, r) => a + r.cents, 0) }
+    if (offset >= few.length) return { sums, page: [] }
+    const page = db
+      .prepare(
+        `SELECT id FROM transactions WHERE id IN (SELECT value FROM json_each(?))
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .pluck()
+      .all(JSON.stringify(few.map((r) => r.id)), limit, offset) as number[]
+    return { sums, page }
+  }
+  const sums = db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(x.amount_cents), 0) AS cents ${counted}`).get(params) as {
     n: number
     cents: number
   }
@@ -113,7 +131,7 @@ function searchTrades(
   const dir = fromOldest ? 'ASC' : 'DESC'
   const page = db
     .prepare(
-      `SELECT x.id FROM transactions x INDEXED BY transactions_created_search WHERE ${like}
+      `SELECT x.id FROM ${pageFrom} WHERE ${[...where, walked].join(' AND ')}
        ORDER BY x.created_at ${dir}, x.id ${dir} LIMIT @take OFFSET @skip`,
     )
     .pluck()
