@@ -2,7 +2,7 @@
  * The requests of the long lists with every filter empty, as tests and
  * benches start from them; `over` sets what a case looks at.
  */
-import type { MerchantListReq, TradeQueryReq } from '../src/rep/contract'
+import type { AssessTerminalReq, MerchantListReq, TradeQueryReq } from '../src/rep/contract'
 
 export const merchantListRequest = (over: Partial<MerchantListReq> = {}): MerchantListReq => ({
   pageNo: 0,
@@ -13,6 +13,22 @@ export const merchantListRequest = (over: Partial<MerchantListReq> = {}): Mercha
   merchantName: '',
   orderByBillProfit: '',
   orderByTrade: '',
+  ...over,
+})
+
+export const assessTerminalsRequest = (over: Partial<AssessTerminalReq> = {}): AssessTerminalReq => ({
+  kind: 'ACTIVE',
+  userID: 0,
+  startTime: '',
+  endTime: '',
+  deviceStatus: '',
+  merchant: '',
+  deviceTypeID: 0,
+  terminalBrandID: 0,
+  searchType: 'TERMINAL_SN',
+  keyword: '',
+  pageNo: 0,
+  pageSize: 20,
   ...over,
 })
 

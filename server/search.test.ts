@@ -10,7 +10,7 @@ import { dateTimeText, dayText } from '../src/shared/dates'
 import { subtreeRange } from './access'
 import { SCOPE_SQL, judgeTerminals, stateSql, type AssessKind } from './assessment'
 import { applySchema, openDatabase } from './db'
-import { merchantListRequest } from './listRequests'
+import { assessTerminalsRequest, merchantListRequest, tradeQueryRequest } from './listRequests'
 import { centsToYuan } from './money'
 import { dropSearchIndexes, likeContains, searchPlan } from './search'
 import { seedDatabase } from './seed'
@@ -397,18 +397,10 @@ describe.each([
       ['a merchant number renamed, case ignored', no('x%_')],
     ])('%s', async (_, filter) => {
       const f = typeof filter === 'function' ? filter() : filter
-      const got = await answer<Paged<AssessTerminal>>('/harbex-kzr/api/assess/terminals', {
-        pageNo: 0,
-        pageSize: 30,
-        userID: 0,
-        startTime: '',
-        endTime: '',
-        deviceStatus: '',
-        merchant: '',
-        deviceTypeID: 0,
-        terminalBrandID: 0,
-        ...f,
-      })
+      const got = await answer<Paged<AssessTerminal>>(
+        '/harbex-kzr/api/assess/terminals',
+        assessTerminalsRequest({ pageSize: 30, ...f }),
+      )
       const want = plainAssess(f)
       expect(got.list.map((t) => t.id)).toEqual(want.ids)
       expect(got.total).toBe(want.total)
@@ -503,17 +495,7 @@ describe.each([
     ])('%s', async (_, filter) => {
       const f = typeof filter === 'function' ? filter() : filter
       const want = plainTrades(f)
-      const request = {
-        pageNo: 0,
-        pageSize: 20,
-        tradeChannel: '',
-        terminalBrandID: 0,
-        tradeType: '',
-        cardType: '',
-        startTime: '',
-        endTime: '',
-        ...f,
-      }
+      const request = tradeQueryRequest(f)
       // Read out whole, and counted with a page walked.
       const usual = searchPlan.readOut
       try {

@@ -2,27 +2,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AssessMemberReq, AssessTerminalReq, TradeQueryReq } from '../../src/rep/contract'
 import { testServer, type TestClient, type TestServer } from '../testing'
-import { tradeQueryRequest } from '../listRequests'
+import { assessTerminalsRequest, tradeQueryRequest } from '../listRequests'
 import { DEMO_LOGINS } from '../seed'
 
 let s: TestServer
 let me: TestClient
 
-const terminals = (over: Partial<AssessTerminalReq> = {}): AssessTerminalReq => ({
-  kind: 'ACTIVE',
-  userID: 0,
-  startTime: '',
-  endTime: '',
-  deviceStatus: '',
-  merchant: '',
-  deviceTypeID: 0,
-  terminalBrandID: 0,
-  searchType: 'TERMINAL_SN',
-  keyword: '',
-  pageNo: 0,
-  pageSize: 100,
-  ...over,
-})
+const terminals = (over: Partial<AssessTerminalReq> = {}): AssessTerminalReq => assessTerminalsRequest({ pageSize: 100, ...over })
 const trades = (over: Partial<TradeQueryReq> = {}): TradeQueryReq => tradeQueryRequest({ pageSize: 100, ...over })
 
 beforeAll(async () => {
