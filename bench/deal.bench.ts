@@ -13,6 +13,7 @@ import { startServer } from '../server/main'
 import { phoneContext, throttleCpu } from './lib/browser'
 import { median, ms, table } from './lib/report'
 import { defineSection } from './lib/section'
+import { post } from './lib/session'
 
 const ACCOUNT = '13900000001'
 const PASSWORD = '123456'
@@ -27,17 +28,6 @@ async function until(condition: () => boolean, timeout: number): Promise<void> {
     if (Date.now() > end) throw new Error('timed out')
     await new Promise((r) => setTimeout(r, 10))
   }
-}
-
-async function post<T>(url: string, token: string, body: unknown): Promise<T> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'harbex-token': token },
-    body: JSON.stringify(body),
-  })
-  const json = (await res.json()) as { code: number; msg: string; data: T }
-  if (json.code !== 0) throw new Error(`${url}: ${json.msg}`)
-  return json.data
 }
 
 /** Median time of one call over RUNS runs, after one warm-up. */

@@ -13,6 +13,7 @@ import { startServer } from '../server/main'
 import { phoneContext, throttleCpu } from './lib/browser'
 import { median, ms, ratio, table } from './lib/report'
 import { defineSection } from './lib/section'
+import { post } from './lib/session'
 
 const ACCOUNT = '13900000001'
 const PASSWORD = '123456'
@@ -35,17 +36,6 @@ function shapeStock(db: import('../server/db').Db): void {
       WHERE id > ? AND id <= ?`,
     ).run(HEAP_COUNT, HEAP_COUNT + CANDIDATES)
   })()
-}
-
-async function post<T>(url: string, token: string, body: unknown): Promise<T> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'harbex-token': token },
-    body: JSON.stringify(body),
-  })
-  const json = (await res.json()) as { code: number; msg: string; data: T }
-  if (json.code !== 0) throw new Error(`${url}: ${json.msg}`)
-  return json.data
 }
 
 async function signedInPage(browser: Browser, base: string, token: string, brands: unknown): Promise<Page> {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 
-async function post<T>(url: string, token: string, body: unknown): Promise<T> {
+/** One call to the back end over HTTP; its `data`, or a throw on a refusal. */
+export async function post<T>(url: string, token: string, body: unknown): Promise<T> {
   const res = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'harbex-token': token },
