@@ -12,6 +12,9 @@ import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import { apiHostGuard } from './build/apiHost.ts'
 import { launchScript } from './build/launchScript.ts'
+import { uplotLazyIntl } from './build/lazyIntl.ts'
+import { deepVant, launchChunks } from './build/launchChunks.ts'
+import { LAUNCH_CALLS } from './src/core/launch.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -92,9 +95,11 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vantIconFontFile(),
     apiHostGuard(),
+    uplotLazyIntl(),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [deepVant(VantResolver())], dts: false }),
     launchScript(),
+    launchChunks(Object.keys(LAUNCH_CALLS).map((route) => `/src/${route}.vue`)),
     // .gz and .br beside each text file, for the server to send by Accept-Encoding.
     installableApp(mode),
     compression({ algorithms: ['gzip', 'brotliCompress'], threshold: 1024, logLevel: 'silent' }),

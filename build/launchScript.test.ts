@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OutputBundle } from 'rolldown'
-import { apiHostSetting, chunkFiles } from './launchScript'
+import { apiHostSetting, chunkFiles, pagePictures, pictureName } from './launchScript'
 
 /** A bundle of chunks: name → [module it stands for, static imports, its CSS, its assets]. */
 function bundle(chunks: Record<string, [string | null, string[], string[]?, string[]?]>, entry = 'entry.js'): OutputBundle {
@@ -49,6 +49,43 @@ describe("the files a launch route's chunks need", () => {
 
   it('preloads nothing when a module has no chunk of its own', () => {
     expect(chunkFiles(built, ['/src/pages/index/index.vue', '/src/pages/gone/gone.vue'])).toEqual([])
+  })
+
+  it("takes only the pictures the page shows when its chunk holds other pages' code too", () => {
+    const shared = bundle({
+      'entry.js': ['/p/src/main.ts', []],
+      'home.js': ['/p/src/pages/index/index.vue', ['tabs.js']],
+      'earnings.js': ['/p/src/pages/earnings/index.vue', ['tabs.js']],
+      'tabs.js': [null, [], ['tabs.css'], ['assets/banner-Dx3f_a9Q.webp', 'assets/share3-DFS9rVTN.webp']],
+    })
+    expect(chunkFiles(shared, ['/src/pages/earnings/index.vue'], new Set()).sort()).toEqual([
+      'earnings.js',
+      'tabs.css',
+      'tabs.js',
+    ])
+    expect(chunkFiles(shared, ['/src/pages/index/index.vue'], new Set(['banner.webp']))).toContain('assets/banner-Dx3f_a9Q.webp')
+    expect(chunkFiles(shared, ['/src/pages/index/index.vue'], new Set(['banner.webp']))).not.toContain(
+      'assets/share3-DFS9rVTN.webp',
+    )
+  })
+
+  it.each([
+    ['assets/banner-Dx3f_a9Q.webp', 'banner.webp'],
+    ['assets/merchant_create-DBOz4c5Y.webp', 'merchant_create.webp'],
+    ['assets/a-b-c--x-Yz_9Q.png', 'a-b-c.png'],
+  ])('reads %s as the picture %s', (file, name) => {
+    expect(pictureName(file)).toBe(name)
+  })
+
+  it("finds the page's pictures through its own modules, and none through the entry's", () => {
+    const imports: Record<string, string[]> = {
+      home: ['card', '/p/src/static/logo.webp?no-inline', 'core'],
+      card: ['/p/src/static/index/banner.webp'],
+      core: ['login'],
+      login: ['/p/src/static/login/art.webp'],
+    }
+    const entry = new Set(['core', 'login', '/p/src/static/logo.webp?no-inline', '/p/src/static/login/art.webp'])
+    expect([...pagePictures({ imports: (id) => imports[id] ?? [] }, 'home', entry)].sort()).toEqual(['banner.webp', 'logo.webp'])
   })
 
   it.each([

@@ -7,6 +7,7 @@
  */
 import { loadEnv, minifySync, type Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
+import { moduleGraph, moduleOf, reach, type ModuleGraph } from './moduleGraph.ts'
 import { LAUNCH_API_PATH, LAUNCH_CALLS, REQUEST_TIMEOUT, launch, launchRoute, type LaunchPlan } from '../src/core/launch.ts'
 
 /** `pages/<area>/<page>` lives in `src/pages/<area>/<page>.vue`. */
@@ -17,13 +18,17 @@ const PICTURE = /\.(png|jpe?g|webp|avif|gif|svg)$/i
 /** The answer parsers, which the channel loads for the first answer it hands on. */
 const PARSERS = '/src/rep/normalize/index.ts'
 
+/** A built picture's source name: `assets/banner-Dx3f.webp` → `banner.webp`. */
+export const pictureName = (file: string) => file.replace(/^.*\//, '').replace(/-[\w-]{8}(\.\w+)$/, '$1')
+
 /**
  * The files the chunks of these modules need before they run (themselves,
  * their static imports, their CSS and the pictures they show), without the
  * entry's scripts and styles, which index.html loads anyway. A picture the
- * entry shares stays: it loads only once something draws it.
+ * entry shares stays: it loads only once something draws it. A chunk may
+ * hold other pages' code as well: given `shown`, only those pictures are taken.
  */
-export function chunkFiles(bundle: OutputBundle, modules: string[]): string[] {
+export function chunkFiles(bundle: OutputBundle, modules: string[], shown?: ReadonlySet<string>): string[] {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
   const starts = modules.map((m) => chunks.find((c) => c.facadeModuleId?.endsWith(m)))
   if (starts.some((c) => !c)) return []
@@ -34,7 +39,9 @@ export function chunkFiles(bundle: OutputBundle, modules: string[]): string[] {
       if (!chunk || into.has(chunk.fileName) || (pictures && entryChunks.has(chunk.fileName))) return
       into.add(chunk.fileName)
       for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
-      if (pictures) for (const asset of chunk.viteMetadata?.importedAssets ?? []) if (PICTURE.test(asset)) into.add(asset)
+      if (pictures)
+        for (const asset of chunk.viteMetadata?.importedAssets ?? [])
+          if (PICTURE.test(asset) && (!shown || shown.has(pictureName(asset)))) into.add(asset)
       for (const next of chunk.imports) visit(byName.get(next))
     }
     visit(start)
@@ -49,13 +56,39 @@ export function chunkFiles(bundle: OutputBundle, modules: string[]): string[] {
 /** The API host as the app reads it from its setting: trimmed, without a trailing slash. */
 export const apiHostSetting = (value: string | undefined) => (value ?? '').trim().replace(/\/+$/, '')
 
+/**
+ * The pictures `page` imports itself or through its own modules, by source
+ * name. The walk takes a picture the entry imports too, but goes no further
+ * into the entry's modules: what they show is the login's.
+ */
+export function pagePictures(graph: Pick<ModuleGraph, 'imports'>, page: string, entryModules: ReadonlySet<string>): Set<string> {
+  const path = (id: string) => id.split('?')[0]
+  const reached = reach(graph, [page], new Set(), (id) => !entryModules.has(id))
+  return new Set(
+    [...reached]
+      .map(path)
+      .filter((p) => PICTURE.test(p))
+      .map((p) => p.replace(/^.*\//, '')),
+  )
+}
+
 export function launchScript(): Plugin {
   let apiHost = ''
+  const shown = new Map<string, Set<string>>()
   return {
     name: 'tessavo:launch-script',
     apply: 'build',
     configResolved(config) {
       apiHost = apiHostSetting(process.env.VITE_API_HOST ?? loadEnv(config.mode, config.root, 'VITE_').VITE_API_HOST)
+    },
+    buildEnd() {
+      const graph = moduleGraph(this)
+      const entryModules = reach(graph, graph.entries)
+      shown.clear()
+      for (const route of Object.keys(LAUNCH_CALLS)) {
+        const page = moduleOf(graph, sourceOf(route))
+        if (page) shown.set(route, pagePictures(graph, page, entryModules))
+      }
     },
     transformIndexHtml: {
       order: 'post',
@@ -66,7 +99,7 @@ export function launchScript(): Plugin {
         const places = new Map<string, number>()
         const placeOf = (file: string) => places.get(file) ?? places.set(file, plan.files.push(file) - 1).get(file)!
         for (const [route, call] of Object.entries(LAUNCH_CALLS)) {
-          const files = chunkFiles(ctx.bundle, call ? [sourceOf(route), PARSERS] : [sourceOf(route)])
+          const files = chunkFiles(ctx.bundle, call ? [sourceOf(route), PARSERS] : [sourceOf(route)], shown.get(route))
           plan.routes[route] = { files: files.map(placeOf), call }
         }
         const { code, errors } = minifySync('launch.js', `(${launch})(${JSON.stringify(plan)},${launchRoute})`)

@@ -2,7 +2,7 @@
  * Toasts, dialogs and loading indicators, all Vant's, through one module so
  * that a request channel can hide whatever indicator a screen showed.
  */
-import { closeToast, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 
 export type ToastPosition = 'top' | 'middle' | 'bottom'
 

@@ -1,3 +1,3 @@
 import 'vant/es/notify/style'
 
-export { showNotify } from 'vant'
+export { showNotify } from 'vant/es/notify'
