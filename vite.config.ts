@@ -14,7 +14,6 @@ import { apiHostGuard } from './build/apiHost.ts'
 import { launchScript } from './build/launchScript.ts'
 import { uplotLazyIntl } from './build/lazyIntl.ts'
 import { deepVant, launchChunks } from './build/launchChunks.ts'
-import { LAUNCH_CALLS } from './src/core/launch.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -99,7 +98,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ resolvers: [deepVant(VantResolver())], dts: false }),
     launchScript(),
-    launchChunks(Object.keys(LAUNCH_CALLS).map((route) => `/src/${route}.vue`)),
+    launchChunks(),
     // .gz and .br beside each text file, for the server to send by Accept-Encoding.
     installableApp(mode),
     compression({ algorithms: ['gzip', 'brotliCompress'], threshold: 1024, logLevel: 'silent' }),

@@ -9,6 +9,8 @@
  */
 import type { ComponentResolver } from 'unplugin-vue-components'
 import type { Plugin } from 'vite'
+import { LAUNCH_CALLS } from '../src/core/launch.ts'
+import { sourceOf } from './launchScript.ts'
 import { moduleGraph, moduleOf, reach, type ModuleGraph } from './moduleGraph.ts'
 
 export interface LaunchModules {
@@ -57,8 +59,8 @@ export function deepVant(resolver: ComponentResolver): ComponentResolver {
 
 const EMPTY: LaunchModules = { shell: new Set(), shared: new Set(), tabs: new Set() }
 
-/** `pages` are source paths from the project root, as `/src/pages/index/index.vue`. */
-export function launchChunks(pages: readonly string[]): Plugin {
+export function launchChunks(): Plugin {
+  const pages = Object.keys(LAUNCH_CALLS).map(sourceOf)
   let held = EMPTY
   return {
     name: 'tessavo:launch-chunks',

@@ -11,7 +11,7 @@ import { moduleGraph, moduleOf, reach, type ModuleGraph } from './moduleGraph.ts
 import { LAUNCH_API_PATH, LAUNCH_CALLS, REQUEST_TIMEOUT, launch, launchRoute, type LaunchPlan } from '../src/core/launch.ts'
 
 /** `pages/<area>/<page>` lives in `src/pages/<area>/<page>.vue`. */
-const sourceOf = (route: string) => `/src/${route}.vue`
+export const sourceOf = (route: string) => `/src/${route}.vue`
 
 const PICTURE = /\.(png|jpe?g|webp|avif|gif|svg)$/i
 
