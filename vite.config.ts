@@ -14,6 +14,7 @@ import { apiHostGuard } from './build/apiHost.ts'
 import { launchScript } from './build/launchScript.ts'
 import { uplotLazyIntl } from './build/lazyIntl.ts'
 import { deepVant, launchChunks } from './build/launchChunks.ts'
+import { preloadBeside } from './build/preloadBeside.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -99,6 +100,7 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [deepVant(VantResolver())], dts: false }),
     launchScript(),
     launchChunks(),
+    preloadBeside(/[\\/]uplot[\\/]dist[\\/]uPlot\.esm\.js$/, '/src/components/earnings/TrendChart.vue'),
     // .gz and .br beside each text file, for the server to send by Accept-Encoding.
     installableApp(mode),
     compression({ algorithms: ['gzip', 'brotliCompress'], threshold: 1024, logLevel: 'silent' }),
