@@ -257,6 +257,24 @@ CREATE TRIGGER IF NOT EXISTS transactions_trade_days AFTER INSERT ON transaction
   ON CONFLICT (holder_id, day, brand_id, rate_type) DO UPDATE SET num = num + 1, cents = cents + excluded.cents;
 END;
 
+-- Transactions counted and summed per holder, terminal, merchant, rate kind and brand, with
+-- the searched text of their terminal and merchant, kept by triggers (search.ts): a keyword
+-- search counts a network's matches on these rows, about half as many as its transactions.
+CREATE TABLE IF NOT EXISTS trade_groups (
+  holder_id    INTEGER NOT NULL,
+  terminal_id  INTEGER NOT NULL,
+  merchant_id  INTEGER NOT NULL,
+  rate_type    TEXT NOT NULL,
+  brand_id     INTEGER NOT NULL,
+  num          INTEGER NOT NULL,
+  cents        INTEGER NOT NULL,
+  search_text  TEXT,
+  PRIMARY KEY (holder_id, terminal_id, merchant_id, rate_type, brand_id)
+) WITHOUT ROWID;
+-- A renamed terminal or merchant: its groups' copies.
+CREATE INDEX IF NOT EXISTS trade_groups_terminal ON trade_groups(terminal_id);
+CREATE INDEX IF NOT EXISTS trade_groups_merchant ON trade_groups(merchant_id);
+
 -- One beneficiary's income from one event. kind says through whom it came:
 -- MERCHANT = his own merchant (contributor_id = merchant), AGENT / STAFF =
 -- the direct member whose network produced it (contributor_id = that member).

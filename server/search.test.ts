@@ -86,6 +86,17 @@ const STALE_CHECKS = `JOIN terminals t ON t.id = c.terminal_id LEFT JOIN merchan
 const STALE_TRADES = `JOIN terminals t ON t.id = x.terminal_id JOIN merchants m ON m.id = x.merchant_id
   WHERE x.search_text IS NOT lower(t.terminal_sn || char(1) || t.terminal_tu_sn || char(1) || m.merchant_no)`
 
+// The transaction groups against the transactions grouped afresh, both ways.
+const GROUPED = `SELECT x.holder_id, x.terminal_id, x.merchant_id, x.rate_type, x.brand_id, COUNT(*), SUM(x.amount_cents),
+    lower(t.terminal_sn || char(1) || t.terminal_tu_sn || char(1) || m.merchant_no)
+  FROM transactions x JOIN terminals t ON t.id = x.terminal_id JOIN merchants m ON m.id = x.merchant_id
+  GROUP BY 1, 2, 3, 4, 5`
+const GROUPS = 'SELECT holder_id, terminal_id, merchant_id, rate_type, brand_id, num, cents, search_text FROM trade_groups'
+const staleGroups = (db: TestServer['db']) => [
+  ...db.prepare(`${GROUPED} EXCEPT ${GROUPS}`).raw().all(),
+  ...db.prepare(`${GROUPS} EXCEPT ${GROUPED}`).raw().all(),
+]
+
 const aTu = () =>
   all<{ tu: string }>('SELECT terminal_tu_sn AS tu FROM terminals WHERE holder_id = ? ORDER BY id DESC LIMIT 1', TOP)[0].tu
 const aMerchantNo = () =>
@@ -323,6 +334,7 @@ describe.each([
         all("SELECT 1 FROM transactions WHERE search_text LIKE '%' || char(1) || 'mq\\%\\_5' ESCAPE '\\'").length,
       ).toBeGreaterThan(0)
       expect(all("SELECT 1 FROM terminal_checks WHERE search_merchant_no = 'Mx%_9'")).toHaveLength(1)
+      expect(staleGroups(s.db)).toEqual([])
     })
 
     it('finds the odd SNs themselves', async () => {
@@ -496,20 +508,50 @@ describe.each([
       const f = typeof filter === 'function' ? filter() : filter
       const want = plainTrades(f)
       const request = tradeQueryRequest(f)
-      // Read out whole, and counted with a page walked.
-      const usual = searchPlan.readOut
+      // Read out whole (the rows, or their groups' terminals), and counted with a page walked.
+      const { readOut, fewGroups } = searchPlan
       try {
-        for (const readOut of [1e9, 0]) {
-          searchPlan.readOut = readOut
+        for (const cap of [1e9, 0]) {
+          Object.assign(searchPlan, { readOut: cap, fewGroups: cap })
           const got = await answer<TradeQueryRes>('/harbex-kzr/api/trade/query', request)
           expect(got.list.map((r) => r.orderNumber)).toEqual(want.orders)
           expect(got.total).toBe(want.total)
           expect(got.tradeAmounts).toBe(want.amount)
         }
       } finally {
-        searchPlan.readOut = usual
+        Object.assign(searchPlan, { readOut, fewGroups })
       }
     })
+  })
+})
+
+describe('the transaction groups', () => {
+  it('follow transactions written, moved and removed', () => {
+    const db = openDatabase(':memory:')
+    try {
+      seedDatabase(db, { terminals: 200 })
+      const one = (sql: string) => db.prepare(sql).get() as Record<string, number | string>
+      const x = one('SELECT * FROM transactions ORDER BY id LIMIT 1')
+      // Another of the same group, and one that opens a group of its own on another kind.
+      for (const [no, type] of [
+        ['T-same', x.rate_type],
+        ['T-kind', 'DPW_FLASH_CLOUD'],
+      ])
+        db.prepare(
+          `INSERT INTO transactions (order_no, terminal_id, merchant_id, holder_id, brand_id, rate_type, amount_cents,
+             fee_cents, bill_type, day, created_at) VALUES (?, ?, ?, ?, ?, ?, 777, 1, ?, ?, ?)`,
+        ).run(no, x.terminal_id, x.merchant_id, x.holder_id, x.brand_id, type, x.bill_type, x.day, x.created_at)
+      expect(staleGroups(db)).toEqual([])
+      const other = one('SELECT id FROM terminals WHERE id <> ' + x.terminal_id + ' ORDER BY id DESC LIMIT 1')
+      db.prepare("UPDATE transactions SET terminal_id = ?, amount_cents = 5 WHERE order_no = 'T-same'").run(other.id)
+      db.prepare('UPDATE transactions SET holder_id = 2 WHERE id = ?').run(x.id)
+      expect(staleGroups(db)).toEqual([])
+      db.exec("DELETE FROM transactions WHERE order_no IN ('T-same', 'T-kind')")
+      expect(staleGroups(db)).toEqual([])
+      expect(db.prepare('SELECT COUNT(*) FROM trade_groups WHERE num <= 0').pluck().get()).toBe(0)
+    } finally {
+      db.close()
+    }
   })
 })
 
@@ -525,10 +567,12 @@ describe('a database made before the copies', () => {
         ALTER TABLE terminals DROP COLUMN search_merchant_name; ALTER TABLE terminals DROP COLUMN search_merchant_no;
         ALTER TABLE terminal_checks DROP COLUMN search_terminal_sn; ALTER TABLE terminal_checks DROP COLUMN search_terminal_tu_sn;
         ALTER TABLE terminal_checks DROP COLUMN search_merchant_name; ALTER TABLE terminal_checks DROP COLUMN search_merchant_no;
-        ALTER TABLE transactions DROP COLUMN search_text`)
+        ALTER TABLE transactions DROP COLUMN search_text; DROP TABLE trade_groups`)
       applySchema(db)
       expect(db.prepare(`SELECT c.terminal_id FROM terminal_checks c ${STALE_CHECKS}`).all()).toEqual([])
       expect(db.prepare(`SELECT x.id FROM transactions x ${STALE_TRADES}`).all()).toEqual([])
+      expect(db.prepare('SELECT COUNT(*) FROM trade_groups').pluck().get()).toBeGreaterThan(0)
+      expect(staleGroups(db)).toEqual([])
       expect(db.prepare("SELECT COUNT(*) FROM transactions WHERE search_text LIKE '%m%'").pluck().get()).toBeGreaterThan(0)
       const copies = db
         .prepare(
@@ -548,6 +592,7 @@ describe('a database made before the copies', () => {
       db.prepare("UPDATE terminals SET terminal_sn = 'SN-new' WHERE id = (SELECT terminal_id FROM transactions LIMIT 1)").run()
       expect(db.prepare(`SELECT c.terminal_id FROM terminal_checks c ${STALE_CHECKS}`).all()).toEqual([])
       expect(db.prepare(`SELECT x.id FROM transactions x ${STALE_TRADES}`).all()).toEqual([])
+      expect(staleGroups(db)).toEqual([])
     } finally {
       db.close()
     }

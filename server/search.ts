@@ -66,6 +66,17 @@ const TRADE_COPY = `UPDATE transactions SET search_text =
   (SELECT ${tradeText('t.terminal_sn', 't.terminal_tu_sn', 'm.merchant_no')} FROM terminals t, merchants m
    WHERE t.id = new.terminal_id AND m.id = new.merchant_id) WHERE id = new.id;`
 
+const GROUP_KEY = ['holder_id', 'terminal_id', 'merchant_id', 'rate_type', 'brand_id'] as const
+const groupOf = (row: 'new' | 'old') => GROUP_KEY.map((c) => `${c} = ${row}.${c}`).join(' AND ')
+const GROUP_ADD = `INSERT INTO trade_groups (${GROUP_KEY.join(', ')}, num, cents, search_text)
+  VALUES (${GROUP_KEY.map((c) => `new.${c}`).join(', ')}, 1, new.amount_cents,
+    (SELECT ${tradeText('t.terminal_sn', 't.terminal_tu_sn', 'm.merchant_no')} FROM terminals t, merchants m
+     WHERE t.id = new.terminal_id AND m.id = new.merchant_id))
+  ON CONFLICT (${GROUP_KEY.join(', ')}) DO UPDATE SET num = num + 1, cents = cents + excluded.cents;`
+// A group left without transactions goes, so that a walk never meets an empty one.
+const GROUP_REMOVE = `UPDATE trade_groups SET num = num - 1, cents = cents - old.amount_cents WHERE ${groupOf('old')};
+  DELETE FROM trade_groups WHERE ${groupOf('old')} AND num = 0;`
+
 const COPY_SETS: readonly CopySet[] = [
   // The terminal list: the bound merchant's name and number.
   {
@@ -123,6 +134,35 @@ END`,
     },
     fill: `UPDATE transactions SET search_text = ${tradeText('t.terminal_sn', 't.terminal_tu_sn', 'm.merchant_no')}
       FROM terminals t, merchants m WHERE t.id = transactions.terminal_id AND m.id = transactions.merchant_id`,
+  },
+  // The transaction query's groups (schema.ts), from the transactions' joined text just filled.
+  {
+    table: 'trade_groups',
+    columns: [],
+    triggers: {
+      trade_groups_insert: `AFTER INSERT ON transactions BEGIN ${GROUP_ADD} END`,
+      trade_groups_delete: `AFTER DELETE ON transactions BEGIN ${GROUP_REMOVE} END`,
+      trade_groups_update: `AFTER UPDATE OF ${GROUP_KEY.join(', ')}, amount_cents ON transactions BEGIN
+  ${GROUP_REMOVE} ${GROUP_ADD}
+END`,
+      trade_groups_terminal: `AFTER UPDATE OF terminal_sn, terminal_tu_sn ON terminals BEGIN
+  UPDATE trade_groups SET search_text =
+    ${tradeText('new.terminal_sn', 'new.terminal_tu_sn', '(SELECT merchant_no FROM merchants WHERE id = trade_groups.merchant_id)')}
+  WHERE terminal_id = new.id;
+END`,
+      trade_groups_merchant: `AFTER UPDATE OF merchant_no ON merchants BEGIN
+  UPDATE trade_groups SET search_text = ${tradeText(
+    '(SELECT terminal_sn FROM terminals WHERE id = trade_groups.terminal_id)',
+    '(SELECT terminal_tu_sn FROM terminals WHERE id = trade_groups.terminal_id)',
+    'new.merchant_no',
+  )}
+  WHERE merchant_id = new.id;
+END`,
+    },
+    fill: `DELETE FROM trade_groups;
+      INSERT INTO trade_groups (${GROUP_KEY.join(', ')}, num, cents, search_text)
+      SELECT ${GROUP_KEY.join(', ')}, COUNT(*), SUM(amount_cents), search_text FROM transactions
+      GROUP BY ${GROUP_KEY.join(', ')} ORDER BY ${GROUP_KEY.join(', ')}`,
   },
 ]
 
@@ -201,6 +241,11 @@ export const searchPlan = {
   few: 5000,
   /** Up to this many matches a search's rows are read out whole; past it they are counted, and a page walked. */
   readOut: 5000,
+  /**
+   * Up to this many transaction groups matching a search, its totals are theirs and its page is
+   * sorted from their terminals' transactions; past it the groups are counted, and a page walked.
+   */
+  fewGroups: 500,
 }
 
 /** The plain LIKE condition on `alias`'s columns: exact, and all a text under three characters has. */

@@ -62,19 +62,19 @@ const SEARCHED_MERCHANT = { MERCHANT_NAME: 'merchant_name', MERCHANT_NO: 'mercha
  * The totals and one page (ids, newest first) of the transactions `where`
  * finds whose terminal has `keyword` in either number or whose merchant has it
  * in his. The trigram index leads where it finds few terminals and merchants;
- * else the text is tested once per entry of each holder's index, on the
- * transaction's joined copy of the three numbers. A search that finds few is
- * read out once; one that finds many is counted and summed on the holder's
- * index and its page walked newest (or, past the middle, oldest) first on the
- * index in list order, which stops at the page's end.
+ * else the text is tested on the joined copy of the three numbers: once per
+ * transaction group (holder, terminal, merchant, kind, brand) where no day range
+ * is asked for, once per entry of each holder's index where one is. A search
+ * that finds few is read out once; one that finds many is counted, and its page
+ * walked newest (or, past the middle, oldest) first on the index in list order,
+ * which stops at the page's end.
  */
 function searchTrades(
   db: Db,
   where: readonly string[],
   params: Record<string, string | number>,
   keyword: string,
-  limit: number,
-  offset: number,
+  ask: { limit: number; offset: number; dayRange: boolean },
 ): { sums: { n: number; cents: number }; page: number[] } {
   let from = 'transactions x INDEXED BY transactions_holder_text'
   let pageFrom = 'transactions x INDEXED BY transactions_created_text'
@@ -94,6 +94,8 @@ function searchTrades(
       found = `(x.terminal_id IN (SELECT value FROM json_each(@terminals))
         OR x.merchant_id IN (SELECT value FROM json_each(@merchants))) AND ${walked}`
       from = 'transactions x'
+    } else if (!ask.dayRange) {
+      return searchGroups(db, [...where, walked], pageFrom, params, ask)
     }
   } else {
     // A text the joined copy cannot answer for: the LIKE on the numbers themselves.
@@ -109,34 +111,84 @@ function searchTrades(
   }[]
   if (few.length <= searchPlan.readOut) {
     const sums = { n: few.length, cents: few.reduce((a, r) => a + r.cents, 0) }
-    if (offset >= few.length) return { sums, page: [] }
-    const page = db
+    if (ask.offset >= few.length) return { sums, page: [] }
+    const ids = db
       .prepare(
         `SELECT id FROM transactions WHERE id IN (SELECT value FROM json_each(?))
          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       )
       .pluck()
-      .all(JSON.stringify(few.map((r) => r.id)), limit, offset) as number[]
-    return { sums, page }
+      .all(JSON.stringify(few.map((r) => r.id)), ask.limit, ask.offset) as number[]
+    return { sums, page: ids }
   }
   const sums = db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(x.amount_cents), 0) AS cents ${counted}`).get(params) as {
     n: number
     cents: number
   }
-  if (offset >= sums.n) return { sums, page: [] }
-  // The same rows, counted from the oldest: a deep page is nearer that end.
-  const fromOldest = offset + limit / 2 > sums.n / 2
-  const skip = fromOldest ? Math.max(0, sums.n - offset - limit) : offset
-  const take = fromOldest ? sums.n - offset - skip : limit
+  return { sums, page: walkPage(db, `FROM ${pageFrom} WHERE ${[...where, walked].join(' AND ')}`, params, sums.n, ask) }
+}
+
+/**
+ * The same search on the transaction groups, `cond` tested on their copy of the text. Few
+ * groups give the totals as they are read, and the page is sorted from their terminals'
+ * transactions; many are counted, and the page walked on `pageFrom`.
+ */
+function searchGroups(
+  db: Db,
+  cond: readonly string[],
+  pageFrom: string,
+  params: Record<string, string | number>,
+  page: { limit: number; offset: number },
+): { sums: { n: number; cents: number }; page: number[] } {
+  const where = cond.join(' AND ')
+  const groups = db
+    .prepare(`SELECT x.terminal_id AS terminal, x.num AS n, x.cents FROM trade_groups x WHERE ${where} LIMIT @few`)
+    .all({ ...params, few: searchPlan.fewGroups + 1 }) as { terminal: number; n: number; cents: number }[]
+  if (groups.length <= searchPlan.fewGroups) {
+    const sums = groups.reduce((a, g) => ({ n: a.n + g.n, cents: a.cents + g.cents }), { n: 0, cents: 0 })
+    if (page.offset >= sums.n) return { sums, page: [] }
+    const ids = db
+      .prepare(
+        `SELECT x.id FROM transactions x INDEXED BY transactions_terminal
+         WHERE x.terminal_id IN (SELECT value FROM json_each(@terminals)) AND ${where}
+         ORDER BY x.created_at DESC, x.id DESC LIMIT @limit OFFSET @offset`,
+      )
+      .pluck()
+      .all({
+        ...params,
+        terminals: JSON.stringify([...new Set(groups.map((g) => g.terminal))]),
+        limit: page.limit,
+        offset: page.offset,
+      }) as number[]
+    return { sums, page: ids }
+  }
+  const sums = db
+    .prepare(`SELECT COALESCE(SUM(x.num), 0) AS n, COALESCE(SUM(x.cents), 0) AS cents FROM trade_groups x WHERE ${where}`)
+    .get(params) as { n: number; cents: number }
+  return { sums, page: walkPage(db, `FROM ${pageFrom} WHERE ${where}`, params, sums.n, page) }
+}
+
+/**
+ * One page of the `n` rows `rows` (a FROM and WHERE) finds, walked newest first, or oldest
+ * first where the page lies past the middle and that end is nearer.
+ */
+function walkPage(
+  db: Db,
+  rows: string,
+  params: Record<string, string | number>,
+  n: number,
+  { limit, offset }: { limit: number; offset: number },
+): number[] {
+  if (offset >= n) return []
+  const fromOldest = offset + limit / 2 > n / 2
+  const skip = fromOldest ? Math.max(0, n - offset - limit) : offset
+  const take = fromOldest ? n - offset - skip : limit
   const dir = fromOldest ? 'ASC' : 'DESC'
-  const page = db
-    .prepare(
-      `SELECT x.id FROM ${pageFrom} WHERE ${[...where, walked].join(' AND ')}
-       ORDER BY x.created_at ${dir}, x.id ${dir} LIMIT @take OFFSET @skip`,
-    )
+  const ids = db
+    .prepare(`SELECT x.id ${rows} ORDER BY x.created_at ${dir}, x.id ${dir} LIMIT @take OFFSET @skip`)
     .pluck()
     .all({ ...params, take, skip }) as number[]
-  return { sums, page: fromOldest ? page.reverse() : page }
+  return fromOldest ? ids.reverse() : ids
 }
 
 /** Whose list the caller asks for: himself (0), or someone he reaches. */
@@ -450,7 +502,11 @@ export default defineModule({
         let sums: { n: number; cents: number }
         let page: number[]
         if (keyword) {
-          ;({ sums, page } = searchTrades(db, where, params, keyword, body.pageSize, offset))
+          ;({ sums, page } = searchTrades(db, where, params, keyword, {
+            limit: body.pageSize,
+            offset,
+            dayRange: !!body.startTime,
+          }))
         } else {
           const cond = where.join(' AND ')
           // The day totals answer for the whole filter.
