@@ -105,7 +105,8 @@ export default defineConfig(({ mode }) => ({
     installableApp(mode),
     compression({ algorithms: ['gzip', 'brotliCompress'], threshold: 1024, logLevel: 'silent' }),
   ],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  // Every component (ours, Vant's, the router's) is written with setup(): the options API's code stays out.
+  define: { __APP_VERSION__: JSON.stringify(pkg.version), __VUE_OPTIONS_API__: 'false' },
   // 500 kB: the one chunk above 400 is the barcode decoder (@zxing/library, 435 kB), loaded only
   // when the web scanner opens on a browser without BarcodeDetector; the first load stays far below.
   build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 500 },
