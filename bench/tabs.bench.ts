@@ -159,13 +159,14 @@ export default defineSection({
           const load = routeLoad(dist, manifest, tab.src)
           const size = sizeOf(dist, [...load.all.js, ...load.all.css]).gzip + html(dist)
           const network = slow ? 'slow 4G' : 'unthrottled'
-          rows.push([tab.name, network, ms(appMs), ms(floorMs), ratio(appMs, floorMs), kb(size), kb(floorSize)])
+          const files = String(load.all.js.length + load.all.css.length)
+          rows.push([tab.name, network, ms(appMs), ms(floorMs), ratio(appMs, floorMs), kb(size), files, kb(floorSize)])
           verdicts.push(
             `  ${tab.name}, ${network}: usable ≤ ${USABLE_AIM}× floor: ${ratio(appMs, floorMs)} → ${appMs <= USABLE_AIM * floorMs ? 'met' : 'NOT met'}`,
           )
         }
       }
-      console.log(table(['tab', 'network', 'usable', 'floor', 'ratio', 'first load gzip', 'floor gzip'], rows))
+      console.log(table(['tab', 'network', 'usable', 'floor', 'ratio', 'first load gzip', 'files', 'floor gzip'], rows))
 
       // A long list: the own terminal list, 20 rows a page.
       const page = await loggedInPage(browser, store)
