@@ -169,6 +169,25 @@ describe('home', () => {
     expect(sheets.length).toBeGreaterThan(1)
   })
 
+  it("a launch on the performance tab leaves the chart, the HTTP client and the other pages' loaders until its figures are on screen", async () => {
+    const { page } = await app.phone()
+    await login(page, app.url, FULL)
+    await tapTab(page, '业绩')
+    await screen(page).locator('.trend canvas').waitFor()
+    await page.reload()
+    await screen(page).locator('.trend canvas').waitFor()
+    const { shown, later } = await page.evaluate(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]
+      const starts = performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/(PerformanceTrend|uPlot|axios|pageFiles)[-.]/.test(e.name))
+        .map((e) => ({ file: e.name.replace(/^.*\//, '').replace(/-.*$/, ''), start: e.startTime }))
+      return { shown: fcp?.startTime ?? NaN, later: starts }
+    })
+    expect(later.map((l) => l.file).sort()).toEqual(['PerformanceTrend', 'axios', 'pageFiles', 'uPlot.esm'])
+    for (const { file, start } of later) expect(start, file).toBeGreaterThanOrEqual(shown)
+  })
+
   it('an ended login leads back to the login page', async () => {
     const { page } = await app.phone()
     await login(page, app.url, FULL)

@@ -7,6 +7,7 @@ import { createApp, type App as VueApp } from 'vue'
 import App from '@/App.vue'
 import { $loanpay, $loanreq, $posreq, $req, $vumoreq } from '@/rep'
 import { loadHttp } from '@/rep/channel'
+import { afterPaint } from './afterPaint'
 import { startFirstCalls } from './firstCalls'
 import * as globals from './globals'
 import { back, canGoBack, router } from './navigation'
@@ -104,8 +105,7 @@ export async function start(selector: string): Promise<void> {
   }
 }
 
+/** At an idle moment once the first page is on screen: its downloads then never compete with that page's. */
 function afterFirstPage(run: () => void): void {
-  const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200))
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  afterPaint(() => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200)))
 }
