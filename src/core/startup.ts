@@ -79,6 +79,9 @@ export async function start(selector: string): Promise<void> {
     await wireBackButton().catch(() => undefined)
   }
   startFirstCalls(window.location.hash)
+  // The app's modules have just run in one long task: the app itself is made in the next,
+  // so that neither holds up the page for long.
+  await new Promise((resolve) => setTimeout(resolve, 0))
   await initPlatform().catch(() => undefined)
   const app = createApp(App)
   installGlobals(app)
