@@ -275,6 +275,21 @@ CREATE TABLE IF NOT EXISTS trade_groups (
 CREATE INDEX IF NOT EXISTS trade_groups_terminal ON trade_groups(terminal_id);
 CREATE INDEX IF NOT EXISTS trade_groups_merchant ON trade_groups(merchant_id);
 
+-- The same over every rate kind, per holder, terminal, merchant and brand: a search that
+-- filters no kind counts on these, a terminal's kinds taken as one row.
+CREATE TABLE IF NOT EXISTS trade_terminals (
+  holder_id    INTEGER NOT NULL,
+  terminal_id  INTEGER NOT NULL,
+  merchant_id  INTEGER NOT NULL,
+  brand_id     INTEGER NOT NULL,
+  num          INTEGER NOT NULL,
+  cents        INTEGER NOT NULL,
+  search_text  TEXT,
+  PRIMARY KEY (holder_id, terminal_id, merchant_id, brand_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS trade_terminals_terminal ON trade_terminals(terminal_id);
+CREATE INDEX IF NOT EXISTS trade_terminals_merchant ON trade_terminals(merchant_id);
+
 -- One beneficiary's income from one event. kind says through whom it came:
 -- MERCHANT = his own merchant (contributor_id = merchant), AGENT / STAFF =
 -- the direct member whose network produced it (contributor_id = that member).
