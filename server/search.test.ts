@@ -610,6 +610,30 @@ describe('a database made before the copies', () => {
     }
   })
 
+  it('makes the transaction groups keyed in an older order anew, filled', () => {
+    const db = openDatabase(':memory:')
+    try {
+      seedDatabase(db, { terminals: 200 })
+      db.exec(`CREATE TABLE old_groups AS SELECT * FROM trade_groups; DROP TABLE trade_groups;
+        CREATE TABLE trade_groups (holder_id INTEGER NOT NULL, terminal_id INTEGER NOT NULL, merchant_id INTEGER NOT NULL,
+          rate_type TEXT NOT NULL, brand_id INTEGER NOT NULL, num INTEGER NOT NULL, cents INTEGER NOT NULL, search_text TEXT,
+          PRIMARY KEY (holder_id, terminal_id, merchant_id, rate_type, brand_id)) WITHOUT ROWID;
+        INSERT INTO trade_groups SELECT * FROM old_groups; DROP TABLE old_groups;
+        CREATE INDEX trade_groups_terminal ON trade_groups(terminal_id)`)
+      applySchema(db)
+      const pk = db
+        .prepare("SELECT name FROM pragma_index_info((SELECT name FROM pragma_index_list('trade_groups') WHERE origin = 'pk'))")
+        .pluck()
+        .all()
+      expect(pk).toEqual(['holder_id', 'rate_type', 'terminal_id', 'merchant_id', 'brand_id'])
+      expect(staleGroups(db)).toEqual([])
+      db.exec("UPDATE transactions SET amount_cents = amount_cents + 1, rate_type = 'DPW_SCAN' WHERE id % 7 = 0")
+      expect(staleGroups(db)).toEqual([])
+    } finally {
+      db.close()
+    }
+  })
+
   it('drops the three transaction copies of the make before the joined one, and fills the joined text', () => {
     const db = openDatabase(':memory:')
     try {

@@ -50,6 +50,8 @@ interface CopySet {
   triggers: Record<string, string>
   /** Fills every row's copies. */
   fill: string
+  /** A table of groups: its primary key, in order. */
+  key?: readonly string[]
 }
 
 const TERMINAL_COPY = `UPDATE terminals SET (search_merchant_name, search_merchant_no) =
@@ -84,6 +86,7 @@ function groupSet(table: string, key: readonly string[]): CopySet {
   return {
     table,
     columns: [],
+    key,
     triggers: {
       [`${table}_insert`]: `AFTER INSERT ON transactions BEGIN ${add} END`,
       [`${table}_delete`]: `AFTER DELETE ON transactions BEGIN ${remove} END`,
@@ -171,12 +174,26 @@ END`,
   },
   // The transaction query's groups (schema.ts), from the transactions' joined text just filled:
   // per rate kind, and without it for a search over every kind, on half as many rows.
-  groupSet('trade_groups', ['holder_id', 'terminal_id', 'merchant_id', 'rate_type', 'brand_id']),
+  // The kind second, so that a kind filtered is a range of each holder's rows.
+  groupSet('trade_groups', ['holder_id', 'rate_type', 'terminal_id', 'merchant_id', 'brand_id']),
   groupSet('trade_terminals', ['holder_id', 'terminal_id', 'merchant_id', 'brand_id']),
 ]
 
-/** Adds the copy columns to tables made before them; run before the schema, whose indexes name them. */
+/**
+ * Adds the copy columns to tables made before them; run before the schema, whose indexes name
+ * them. A table of groups keyed in another order goes with its triggers, made and filled anew.
+ */
 export function addSearchColumns(db: Db): void {
+  for (const { table, key, triggers } of COPY_SETS) {
+    if (!key) continue
+    const pk = db
+      .prepare(`SELECT name FROM pragma_index_info((SELECT name FROM pragma_index_list(?) WHERE origin = 'pk')) ORDER BY seqno`)
+      .pluck()
+      .all(table) as string[]
+    if (!pk.length || pk.join() === key.join()) continue
+    db.exec(`DROP TABLE ${table}`)
+    for (const name of Object.keys(triggers)) db.exec(`DROP TRIGGER IF EXISTS ${name}`)
+  }
   for (const { table, columns } of COPY_SETS) {
     const have = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]
     if (!have.length) continue
