@@ -259,7 +259,8 @@ END;
 
 -- Transactions counted and summed per holder, terminal, merchant, rate kind and brand, with
 -- the searched text of their terminal and merchant, kept by triggers (search.ts): a keyword
--- search counts a network's matches on these rows, about half as many as its transactions.
+-- search that filters rate kinds counts a network's matches on these rows, about half as many
+-- as its transactions, each holder's of one kind side by side.
 CREATE TABLE IF NOT EXISTS trade_groups (
   holder_id    INTEGER NOT NULL,
   terminal_id  INTEGER NOT NULL,
@@ -269,11 +270,26 @@ CREATE TABLE IF NOT EXISTS trade_groups (
   num          INTEGER NOT NULL,
   cents        INTEGER NOT NULL,
   search_text  TEXT,
-  PRIMARY KEY (holder_id, terminal_id, merchant_id, rate_type, brand_id)
+  PRIMARY KEY (holder_id, rate_type, terminal_id, merchant_id, brand_id)
 ) WITHOUT ROWID;
 -- A renamed terminal or merchant: its groups' copies.
 CREATE INDEX IF NOT EXISTS trade_groups_terminal ON trade_groups(terminal_id);
 CREATE INDEX IF NOT EXISTS trade_groups_merchant ON trade_groups(merchant_id);
+
+-- The same over every rate kind, per holder, terminal, merchant and brand: a search that
+-- filters no kind counts on these, a terminal's kinds taken as one row.
+CREATE TABLE IF NOT EXISTS trade_terminals (
+  holder_id    INTEGER NOT NULL,
+  terminal_id  INTEGER NOT NULL,
+  merchant_id  INTEGER NOT NULL,
+  brand_id     INTEGER NOT NULL,
+  num          INTEGER NOT NULL,
+  cents        INTEGER NOT NULL,
+  search_text  TEXT,
+  PRIMARY KEY (holder_id, terminal_id, merchant_id, brand_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS trade_terminals_terminal ON trade_terminals(terminal_id);
+CREATE INDEX IF NOT EXISTS trade_terminals_merchant ON trade_terminals(merchant_id);
 
 -- One beneficiary's income from one event. kind says through whom it came:
 -- MERCHANT = his own merchant (contributor_id = merchant), AGENT / STAFF =

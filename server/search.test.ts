@@ -86,16 +86,23 @@ const STALE_CHECKS = `JOIN terminals t ON t.id = c.terminal_id LEFT JOIN merchan
 const STALE_TRADES = `JOIN terminals t ON t.id = x.terminal_id JOIN merchants m ON m.id = x.merchant_id
   WHERE x.search_text IS NOT lower(t.terminal_sn || char(1) || t.terminal_tu_sn || char(1) || m.merchant_no)`
 
-// The transaction groups against the transactions grouped afresh, both ways.
-const GROUPED = `SELECT x.holder_id, x.terminal_id, x.merchant_id, x.rate_type, x.brand_id, COUNT(*), SUM(x.amount_cents),
+// The transaction groups, per rate kind and over every kind, against the transactions grouped afresh, both ways.
+const regrouped = (key: string) => `SELECT ${key}, COUNT(*), SUM(x.amount_cents),
     lower(t.terminal_sn || char(1) || t.terminal_tu_sn || char(1) || m.merchant_no)
   FROM transactions x JOIN terminals t ON t.id = x.terminal_id JOIN merchants m ON m.id = x.merchant_id
-  GROUP BY 1, 2, 3, 4, 5`
-const GROUPS = 'SELECT holder_id, terminal_id, merchant_id, rate_type, brand_id, num, cents, search_text FROM trade_groups'
-const staleGroups = (db: TestServer['db']) => [
-  ...db.prepare(`${GROUPED} EXCEPT ${GROUPS}`).raw().all(),
-  ...db.prepare(`${GROUPS} EXCEPT ${GROUPED}`).raw().all(),
+  GROUP BY ${key}`
+const GROUP_TABLES = [
+  ['trade_groups', 'holder_id, terminal_id, merchant_id, rate_type, brand_id'],
+  ['trade_terminals', 'holder_id, terminal_id, merchant_id, brand_id'],
 ]
+const staleGroups = (db: TestServer['db']) =>
+  GROUP_TABLES.flatMap(([table, key]) => {
+    const grouped = regrouped(key.replace(/\w+/g, (c) => `x.${c}`))
+    const kept = `SELECT ${key}, num, cents, search_text FROM ${table}`
+    return [...db.prepare(`${grouped} EXCEPT ${kept}`).raw().all(), ...db.prepare(`${kept} EXCEPT ${grouped}`).raw().all()].map(
+      (row) => [table, ...(row as unknown[])],
+    )
+  })
 
 const aTu = () =>
   all<{ tu: string }>('SELECT terminal_tu_sn AS tu FROM terminals WHERE holder_id = ? ORDER BY id DESC LIMIT 1', TOP)[0].tu
@@ -424,6 +431,7 @@ describe.each([
       keyword: string
       cardType?: '' | 'CREDIT' | 'DEBIT'
       tradeType?: string
+      terminalBrandID?: number
       startTime?: string
       endTime?: string
       pageNo?: number
@@ -440,12 +448,14 @@ describe.each([
         to,
         p: likeContains(f.keyword),
         type: f.tradeType ?? '',
+        brand: f.terminalBrandID ?? 0,
         start: f.startTime ?? '',
         end: f.endTime ?? '',
       }
       if (f.cardType === 'DEBIT') where.push("x.rate_type = 'DPW_DEBIT'")
       if (f.cardType === 'CREDIT') where.push("x.rate_type = 'DPW_ORDINARY'")
       if (f.tradeType) where.push('x.rate_type = @type')
+      if (f.terminalBrandID) where.push('x.brand_id = @brand')
       if (f.startTime) where.push('x.day >= @start AND x.day <= @end')
       where.push(
         "(t.terminal_sn LIKE @p ESCAPE '\\' OR t.terminal_tu_sn LIKE @p ESCAPE '\\' OR m.merchant_no LIKE @p ESCAPE '\\')",
@@ -485,6 +495,8 @@ describe.each([
       ],
       ['one digit, past the end', { keyword: '1', pageNo: 5000 }],
       ['two digits, debit cards', { keyword: '12', cardType: 'DEBIT' }],
+      ['two digits, one brand', { keyword: '12', terminalBrandID: 2 }],
+      ['two digits, one brand, debit cards', { keyword: '12', terminalBrandID: 2, cardType: 'DEBIT' }],
       ['two digits, the last 30 days', () => ({ keyword: '20', ...lastMonth() })],
       ['the start every merchant number shares', () => ({ keyword: aMerchantNo().slice(0, 5) })],
       [
@@ -548,7 +560,7 @@ describe('the transaction groups', () => {
       expect(staleGroups(db)).toEqual([])
       db.exec("DELETE FROM transactions WHERE order_no IN ('T-same', 'T-kind')")
       expect(staleGroups(db)).toEqual([])
-      expect(db.prepare('SELECT COUNT(*) FROM trade_groups WHERE num <= 0').pluck().get()).toBe(0)
+      for (const [table] of GROUP_TABLES) expect(db.prepare(`SELECT COUNT(*) FROM ${table} WHERE num <= 0`).pluck().get()).toBe(0)
     } finally {
       db.close()
     }
@@ -567,11 +579,11 @@ describe('a database made before the copies', () => {
         ALTER TABLE terminals DROP COLUMN search_merchant_name; ALTER TABLE terminals DROP COLUMN search_merchant_no;
         ALTER TABLE terminal_checks DROP COLUMN search_terminal_sn; ALTER TABLE terminal_checks DROP COLUMN search_terminal_tu_sn;
         ALTER TABLE terminal_checks DROP COLUMN search_merchant_name; ALTER TABLE terminal_checks DROP COLUMN search_merchant_no;
-        ALTER TABLE transactions DROP COLUMN search_text; DROP TABLE trade_groups`)
+        ALTER TABLE transactions DROP COLUMN search_text; DROP TABLE trade_groups; DROP TABLE trade_terminals`)
       applySchema(db)
       expect(db.prepare(`SELECT c.terminal_id FROM terminal_checks c ${STALE_CHECKS}`).all()).toEqual([])
       expect(db.prepare(`SELECT x.id FROM transactions x ${STALE_TRADES}`).all()).toEqual([])
-      expect(db.prepare('SELECT COUNT(*) FROM trade_groups').pluck().get()).toBeGreaterThan(0)
+      for (const [table] of GROUP_TABLES) expect(db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()).toBeGreaterThan(0)
       expect(staleGroups(db)).toEqual([])
       expect(db.prepare("SELECT COUNT(*) FROM transactions WHERE search_text LIKE '%m%'").pluck().get()).toBeGreaterThan(0)
       const copies = db
@@ -592,6 +604,30 @@ describe('a database made before the copies', () => {
       db.prepare("UPDATE terminals SET terminal_sn = 'SN-new' WHERE id = (SELECT terminal_id FROM transactions LIMIT 1)").run()
       expect(db.prepare(`SELECT c.terminal_id FROM terminal_checks c ${STALE_CHECKS}`).all()).toEqual([])
       expect(db.prepare(`SELECT x.id FROM transactions x ${STALE_TRADES}`).all()).toEqual([])
+      expect(staleGroups(db)).toEqual([])
+    } finally {
+      db.close()
+    }
+  })
+
+  it('makes the transaction groups keyed in an older order anew, filled', () => {
+    const db = openDatabase(':memory:')
+    try {
+      seedDatabase(db, { terminals: 200 })
+      db.exec(`CREATE TABLE old_groups AS SELECT * FROM trade_groups; DROP TABLE trade_groups;
+        CREATE TABLE trade_groups (holder_id INTEGER NOT NULL, terminal_id INTEGER NOT NULL, merchant_id INTEGER NOT NULL,
+          rate_type TEXT NOT NULL, brand_id INTEGER NOT NULL, num INTEGER NOT NULL, cents INTEGER NOT NULL, search_text TEXT,
+          PRIMARY KEY (holder_id, terminal_id, merchant_id, rate_type, brand_id)) WITHOUT ROWID;
+        INSERT INTO trade_groups SELECT * FROM old_groups; DROP TABLE old_groups;
+        CREATE INDEX trade_groups_terminal ON trade_groups(terminal_id)`)
+      applySchema(db)
+      const pk = db
+        .prepare("SELECT name FROM pragma_index_info((SELECT name FROM pragma_index_list('trade_groups') WHERE origin = 'pk'))")
+        .pluck()
+        .all()
+      expect(pk).toEqual(['holder_id', 'rate_type', 'terminal_id', 'merchant_id', 'brand_id'])
+      expect(staleGroups(db)).toEqual([])
+      db.exec("UPDATE transactions SET amount_cents = amount_cents + 1, rate_type = 'DPW_SCAN' WHERE id % 7 = 0")
       expect(staleGroups(db)).toEqual([])
     } finally {
       db.close()

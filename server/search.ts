@@ -50,6 +50,8 @@ interface CopySet {
   triggers: Record<string, string>
   /** Fills every row's copies. */
   fill: string
+  /** A table of groups: its primary key, in order. */
+  key?: readonly string[]
 }
 
 const TERMINAL_COPY = `UPDATE terminals SET (search_merchant_name, search_merchant_no) =
@@ -66,16 +68,51 @@ const TRADE_COPY = `UPDATE transactions SET search_text =
   (SELECT ${tradeText('t.terminal_sn', 't.terminal_tu_sn', 'm.merchant_no')} FROM terminals t, merchants m
    WHERE t.id = new.terminal_id AND m.id = new.merchant_id) WHERE id = new.id;`
 
-const GROUP_KEY = ['holder_id', 'terminal_id', 'merchant_id', 'rate_type', 'brand_id'] as const
-const groupOf = (row: 'new' | 'old') => GROUP_KEY.map((c) => `${c} = ${row}.${c}`).join(' AND ')
-const GROUP_ADD = `INSERT INTO trade_groups (${GROUP_KEY.join(', ')}, num, cents, search_text)
-  VALUES (${GROUP_KEY.map((c) => `new.${c}`).join(', ')}, 1, new.amount_cents,
+/**
+ * A table of transactions counted and summed per `key`, with the joined text of their terminal
+ * and merchant (schema.ts), kept by triggers; a group left without transactions goes, so that a
+ * walk never meets an empty one.
+ */
+function groupSet(table: string, key: readonly string[]): CopySet {
+  const cols = key.join(', ')
+  const groupOf = (row: 'new' | 'old') => key.map((c) => `${c} = ${row}.${c}`).join(' AND ')
+  const add = `INSERT INTO ${table} (${cols}, num, cents, search_text)
+  VALUES (${key.map((c) => `new.${c}`).join(', ')}, 1, new.amount_cents,
     (SELECT ${tradeText('t.terminal_sn', 't.terminal_tu_sn', 'm.merchant_no')} FROM terminals t, merchants m
      WHERE t.id = new.terminal_id AND m.id = new.merchant_id))
-  ON CONFLICT (${GROUP_KEY.join(', ')}) DO UPDATE SET num = num + 1, cents = cents + excluded.cents;`
-// A group left without transactions goes, so that a walk never meets an empty one.
-const GROUP_REMOVE = `UPDATE trade_groups SET num = num - 1, cents = cents - old.amount_cents WHERE ${groupOf('old')};
-  DELETE FROM trade_groups WHERE ${groupOf('old')} AND num = 0;`
+  ON CONFLICT (${cols}) DO UPDATE SET num = num + 1, cents = cents + excluded.cents;`
+  const remove = `UPDATE ${table} SET num = num - 1, cents = cents - old.amount_cents WHERE ${groupOf('old')};
+  DELETE FROM ${table} WHERE ${groupOf('old')} AND num = 0;`
+  return {
+    table,
+    columns: [],
+    key,
+    triggers: {
+      [`${table}_insert`]: `AFTER INSERT ON transactions BEGIN ${add} END`,
+      [`${table}_delete`]: `AFTER DELETE ON transactions BEGIN ${remove} END`,
+      [`${table}_update`]: `AFTER UPDATE OF ${cols}, amount_cents ON transactions BEGIN
+  ${remove} ${add}
+END`,
+      [`${table}_terminal`]: `AFTER UPDATE OF terminal_sn, terminal_tu_sn ON terminals BEGIN
+  UPDATE ${table} SET search_text =
+    ${tradeText('new.terminal_sn', 'new.terminal_tu_sn', `(SELECT merchant_no FROM merchants WHERE id = ${table}.merchant_id)`)}
+  WHERE terminal_id = new.id;
+END`,
+      [`${table}_merchant`]: `AFTER UPDATE OF merchant_no ON merchants BEGIN
+  UPDATE ${table} SET search_text = ${tradeText(
+    `(SELECT terminal_sn FROM terminals WHERE id = ${table}.terminal_id)`,
+    `(SELECT terminal_tu_sn FROM terminals WHERE id = ${table}.terminal_id)`,
+    'new.merchant_no',
+  )}
+  WHERE merchant_id = new.id;
+END`,
+    },
+    fill: `DELETE FROM ${table};
+      INSERT INTO ${table} (${cols}, num, cents, search_text)
+      SELECT ${cols}, COUNT(*), SUM(amount_cents), search_text FROM transactions
+      GROUP BY ${cols} ORDER BY ${cols}`,
+  }
+}
 
 const COPY_SETS: readonly CopySet[] = [
   // The terminal list: the bound merchant's name and number.
@@ -135,39 +172,28 @@ END`,
     fill: `UPDATE transactions SET search_text = ${tradeText('t.terminal_sn', 't.terminal_tu_sn', 'm.merchant_no')}
       FROM terminals t, merchants m WHERE t.id = transactions.terminal_id AND m.id = transactions.merchant_id`,
   },
-  // The transaction query's groups (schema.ts), from the transactions' joined text just filled.
-  {
-    table: 'trade_groups',
-    columns: [],
-    triggers: {
-      trade_groups_insert: `AFTER INSERT ON transactions BEGIN ${GROUP_ADD} END`,
-      trade_groups_delete: `AFTER DELETE ON transactions BEGIN ${GROUP_REMOVE} END`,
-      trade_groups_update: `AFTER UPDATE OF ${GROUP_KEY.join(', ')}, amount_cents ON transactions BEGIN
-  ${GROUP_REMOVE} ${GROUP_ADD}
-END`,
-      trade_groups_terminal: `AFTER UPDATE OF terminal_sn, terminal_tu_sn ON terminals BEGIN
-  UPDATE trade_groups SET search_text =
-    ${tradeText('new.terminal_sn', 'new.terminal_tu_sn', '(SELECT merchant_no FROM merchants WHERE id = trade_groups.merchant_id)')}
-  WHERE terminal_id = new.id;
-END`,
-      trade_groups_merchant: `AFTER UPDATE OF merchant_no ON merchants BEGIN
-  UPDATE trade_groups SET search_text = ${tradeText(
-    '(SELECT terminal_sn FROM terminals WHERE id = trade_groups.terminal_id)',
-    '(SELECT terminal_tu_sn FROM terminals WHERE id = trade_groups.terminal_id)',
-    'new.merchant_no',
-  )}
-  WHERE merchant_id = new.id;
-END`,
-    },
-    fill: `DELETE FROM trade_groups;
-      INSERT INTO trade_groups (${GROUP_KEY.join(', ')}, num, cents, search_text)
-      SELECT ${GROUP_KEY.join(', ')}, COUNT(*), SUM(amount_cents), search_text FROM transactions
-      GROUP BY ${GROUP_KEY.join(', ')} ORDER BY ${GROUP_KEY.join(', ')}`,
-  },
+  // The transaction query's groups (schema.ts), from the transactions' joined text just filled:
+  // per rate kind, and without it for a search over every kind, on half as many rows.
+  // The kind second, so that a kind filtered is a range of each holder's rows.
+  groupSet('trade_groups', ['holder_id', 'rate_type', 'terminal_id', 'merchant_id', 'brand_id']),
+  groupSet('trade_terminals', ['holder_id', 'terminal_id', 'merchant_id', 'brand_id']),
 ]
 
-/** Adds the copy columns to tables made before them; run before the schema, whose indexes name them. */
+/**
+ * Adds the copy columns to tables made before them; run before the schema, whose indexes name
+ * them. A table of groups keyed in another order goes with its triggers, made and filled anew.
+ */
 export function addSearchColumns(db: Db): void {
+  for (const { table, key, triggers } of COPY_SETS) {
+    if (!key) continue
+    const pk = db
+      .prepare(`SELECT name FROM pragma_index_info((SELECT name FROM pragma_index_list(?) WHERE origin = 'pk')) ORDER BY seqno`)
+      .pluck()
+      .all(table) as string[]
+    if (!pk.length || pk.join() === key.join()) continue
+    db.exec(`DROP TABLE ${table}`)
+    for (const name of Object.keys(triggers)) db.exec(`DROP TRIGGER IF EXISTS ${name}`)
+  }
   for (const { table, columns } of COPY_SETS) {
     const have = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]
     if (!have.length) continue

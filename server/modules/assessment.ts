@@ -63,8 +63,9 @@ const SEARCHED_MERCHANT = { MERCHANT_NAME: 'merchant_name', MERCHANT_NO: 'mercha
  * finds whose terminal has `keyword` in either number or whose merchant has it
  * in his. The trigram index leads where it finds few terminals and merchants;
  * else the text is tested on the joined copy of the three numbers: once per
- * transaction group (holder, terminal, merchant, kind, brand) where no day range
- * is asked for, once per entry of each holder's index where one is. A search
+ * transaction group (holder, terminal, merchant, kind, brand; the kind left out where
+ * no kind is filtered) where no day range is asked for, once per entry of each holder's
+ * index where one is. A search
  * that finds few is read out once; one that finds many is counted, and its page
  * walked newest (or, past the middle, oldest) first on the index in list order,
  * which stops at the page's end.
@@ -74,7 +75,7 @@ function searchTrades(
   where: readonly string[],
   params: Record<string, string | number>,
   keyword: string,
-  ask: { limit: number; offset: number; dayRange: boolean },
+  ask: { limit: number; offset: number; dayRange: boolean; everyKind: boolean },
 ): { sums: { n: number; cents: number }; page: number[] } {
   let from = 'transactions x INDEXED BY transactions_holder_text'
   let pageFrom = 'transactions x INDEXED BY transactions_created_text'
@@ -95,7 +96,9 @@ function searchTrades(
         OR x.merchant_id IN (SELECT value FROM json_each(@merchants))) AND ${walked}`
       from = 'transactions x'
     } else if (!ask.dayRange) {
-      return searchGroups(db, [...where, walked], pageFrom, params, ask)
+      // Over every kind a terminal's groups are one row, as the filters left name none of their columns.
+      const groups = ask.everyKind ? 'trade_terminals' : 'trade_groups'
+      return searchGroups(db, groups, [...where, walked], pageFrom, params, ask)
     }
   } else {
     // A text the joined copy cannot answer for: the LIKE on the numbers themselves.
@@ -129,23 +132,24 @@ function searchTrades(
 }
 
 /**
- * The same search on the transaction groups, `cond` tested on their copy of the text. Few
+ * The same search on the transaction groups of `groups`, `cond` tested on their copy of the text. Few
  * groups give the totals as they are read, and the page is sorted from their terminals'
  * transactions; many are counted, and the page walked on `pageFrom`.
  */
 function searchGroups(
   db: Db,
+  groups: 'trade_groups' | 'trade_terminals',
   cond: readonly string[],
   pageFrom: string,
   params: Record<string, string | number>,
   page: { limit: number; offset: number },
 ): { sums: { n: number; cents: number }; page: number[] } {
   const where = cond.join(' AND ')
-  const groups = db
-    .prepare(`SELECT x.terminal_id AS terminal, x.num AS n, x.cents FROM trade_groups x WHERE ${where} LIMIT @few`)
+  const few = db
+    .prepare(`SELECT x.terminal_id AS terminal, x.num AS n, x.cents FROM ${groups} x WHERE ${where} LIMIT @few`)
     .all({ ...params, few: searchPlan.fewGroups + 1 }) as { terminal: number; n: number; cents: number }[]
-  if (groups.length <= searchPlan.fewGroups) {
-    const sums = groups.reduce((a, g) => ({ n: a.n + g.n, cents: a.cents + g.cents }), { n: 0, cents: 0 })
+  if (few.length <= searchPlan.fewGroups) {
+    const sums = few.reduce((a, g) => ({ n: a.n + g.n, cents: a.cents + g.cents }), { n: 0, cents: 0 })
     if (page.offset >= sums.n) return { sums, page: [] }
     const ids = db
       .prepare(
@@ -156,14 +160,14 @@ function searchGroups(
       .pluck()
       .all({
         ...params,
-        terminals: JSON.stringify([...new Set(groups.map((g) => g.terminal))]),
+        terminals: JSON.stringify([...new Set(few.map((g) => g.terminal))]),
         limit: page.limit,
         offset: page.offset,
       }) as number[]
     return { sums, page: ids }
   }
   const sums = db
-    .prepare(`SELECT COALESCE(SUM(x.num), 0) AS n, COALESCE(SUM(x.cents), 0) AS cents FROM trade_groups x WHERE ${where}`)
+    .prepare(`SELECT COALESCE(SUM(x.num), 0) AS n, COALESCE(SUM(x.cents), 0) AS cents FROM ${groups} x WHERE ${where}`)
     .get(params) as { n: number; cents: number }
   return { sums, page: walkPage(db, `FROM ${pageFrom} WHERE ${where}`, params, sums.n, page) }
 }
@@ -506,6 +510,7 @@ export default defineModule({
             limit: body.pageSize,
             offset,
             dayRange: !!body.startTime,
+            everyKind: types.length === Object.keys(TRADE_KINDS).length,
           }))
         } else {
           const cond = where.join(' AND ')
