@@ -63,12 +63,11 @@ const SEARCHED_MERCHANT = { MERCHANT_NAME: 'merchant_name', MERCHANT_NO: 'mercha
  * finds whose terminal has `keyword` in either number or whose merchant has it
  * in his. The trigram index leads where it finds few terminals and merchants;
  * else the text is tested on the joined copy of the three numbers: once per
- * transaction group (holder, terminal, merchant, kind, brand; the kind left out where
- * no kind is filtered) where no day range is asked for, once per entry of each holder's
- * index where one is. A search
- * that finds few is read out once; one that finds many is counted, and its page
- * walked newest (or, past the middle, oldest) first on the index in list order,
- * which stops at the page's end.
+ * transaction group (holder, terminal, merchant, kind, brand; the kind left out
+ * where no kind is filtered) where no day range is asked for, once per entry of
+ * each holder's index where one is. A search that finds few is read out once;
+ * one that finds many is counted, and its page walked newest (or, past the
+ * middle, oldest) first on the index in list order, which stops at the page's end.
  */
 function searchTrades(
   db: Db,
