@@ -3,29 +3,17 @@ import type { Page } from 'playwright-core'
 import { useApp } from './support/app'
 import { backendAs, type Backend } from './support/backend'
 import { FULL, login, open, screen } from './support/steps'
+import { assessTerminalsRequest } from '../server/listRequests'
+import type { AssessTerminalReq } from '../src/rep/contract'
 
 const app = useApp()
 
 let backend: Backend
 type Kind = 'REGISTER' | 'ACTIVE' | 'UN_TRUE'
-const terminalsOf = (kind: Kind, over: Record<string, unknown> = {}) =>
+const terminalsOf = (kind: Kind, over: Partial<AssessTerminalReq> = {}) =>
   backend.data<{ total: number; list: { terminalSn: string; deviceStatus: string; merchantName: string }[] }>(
     '/harbex-kzr/api/assess/terminals',
-    {
-      kind,
-      userID: 0,
-      startTime: '',
-      endTime: '',
-      deviceStatus: '',
-      merchant: '',
-      deviceTypeID: 0,
-      terminalBrandID: 0,
-      searchType: 'TERMINAL_SN',
-      keyword: '',
-      pageNo: 0,
-      pageSize: 20,
-      ...over,
-    },
+    assessTerminalsRequest({ kind, ...over }),
   )
 
 beforeAll(async () => {
