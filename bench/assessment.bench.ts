@@ -8,7 +8,7 @@ import { buildApp } from '../server/app'
 import { md5Hex } from '../server/auth'
 import { openDatabase } from '../server/db'
 import { ASSESS_KINDS, ASSESS_STATES } from '../server/assessment'
-import { tradeQueryRequest } from '../server/listRequests'
+import { assessTerminalsRequest, tradeQueryRequest } from '../server/listRequests'
 import { DEMO_LOGINS, seedDatabase } from '../server/seed'
 import { defineSection } from './lib/section'
 
@@ -38,17 +38,7 @@ export default defineSection({
     const traded = db.prepare('SELECT COUNT(*) AS n FROM transactions').get() as { n: number }
     console.log(`the demo agent holds ${held.n} terminals; ${traded.n} transactions in all`)
 
-    const list = {
-      userID: 0,
-      startTime: '',
-      endTime: '',
-      merchant: '',
-      deviceTypeID: 0,
-      terminalBrandID: 0,
-      searchType: 'TERMINAL_SN',
-      pageNo: 0,
-      pageSize: 20,
-    }
+    const list = assessTerminalsRequest()
     const members = { userID: 0, startTime: '', endTime: '', searchType: 'NAME', keyword: '', pageNo: 0, pageSize: 20 }
     const trades = tradeQueryRequest()
     const calls: [string, string, Record<string, unknown>][] = []

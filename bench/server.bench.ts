@@ -5,7 +5,7 @@
 import { buildApp } from '../server/app'
 import { md5Hex } from '../server/auth'
 import { openDatabase } from '../server/db'
-import { merchantListRequest, tradeQueryRequest } from '../server/listRequests'
+import { assessTerminalsRequest, merchantListRequest, tradeQueryRequest } from '../server/listRequests'
 import { DEMO_LOGINS, seedDatabase } from '../server/seed'
 import { dayText } from '../src/shared/dates'
 import { defineSection } from './lib/section'
@@ -51,17 +51,7 @@ export default defineSection({
       { ...merchant, merchantName: '李', orderByBillProfit: 'asc', pageNo: 5 },
     ].map((b) => ['/api/merchant/get', b])
     // The assessment lists and the transaction query searched by short and common texts, with filters and deep pages.
-    const assess = {
-      userID: 0,
-      startTime: '',
-      endTime: '',
-      merchant: '',
-      deviceTypeID: 0,
-      terminalBrandID: 0,
-      deviceStatus: '',
-      pageNo: 0,
-      pageSize: 20,
-    }
+    const assess = assessTerminalsRequest()
     const searches = [
       ['TERMINAL_SN', '1'],
       ['TERMINAL_SN', '12'],
