@@ -1,7 +1,7 @@
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolverObject } from 'unplugin-vue-components'
 import { describe, expect, it } from 'vitest'
-import { deepVant, launchModules } from './launchChunks'
+import { COMPILE_HINT, deepVant, hintLaunchChunks, launchModules } from './launchChunks'
 import type { ModuleGraph } from './moduleGraph'
 
 /** A graph from a table of static imports. */
@@ -64,5 +64,31 @@ describe('Vant widgets from their own modules', () => {
 
   it('leaves names that are not Vant’s alone', async () => {
     expect(await resolver.resolve('RouterView')).toBeUndefined()
+  })
+})
+
+describe('the compile hint on the chunks a launch runs', () => {
+  const held = { shell: new Set(['main', 'vue']), shared: new Set(['navbar']), tabs: new Set(['home']) }
+  const bundle = () => ({
+    'index.js': { type: 'chunk' as const, code: 'const __vite__mapDeps=0;\nimport"vue"', moduleIds: ['vue', 'main'] },
+    'shared.js': { type: 'chunk' as const, code: 'export{}', moduleIds: ['navbar'] },
+    'tabs.js': { type: 'chunk' as const, code: 'export{}', moduleIds: ['home', 'chart'] },
+    'device.js': { type: 'chunk' as const, code: 'export{}', moduleIds: ['device', 'form'] },
+    'index.css': { type: 'asset' as const, source: 'a{}' },
+  })
+
+  it('heads every chunk holding a launch module, above the preload table, once', () => {
+    const b = bundle()
+    hintLaunchChunks(held, b)
+    hintLaunchChunks(held, b)
+    expect(b['index.js'].code).toBe(`${COMPILE_HINT}\nconst __vite__mapDeps=0;\nimport"vue"`)
+    for (const name of ['shared.js', 'tabs.js'] as const) expect(b[name].code).toBe(`${COMPILE_HINT}\nexport{}`)
+  })
+
+  it('leaves the chunks only later pages load, and the assets, as they are', () => {
+    const b = bundle()
+    hintLaunchChunks(held, b)
+    expect(b['device.js'].code).toBe('export{}')
+    expect(b['index.css']).toEqual({ type: 'asset', source: 'a{}' })
   })
 })

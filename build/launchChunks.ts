@@ -5,7 +5,8 @@
  * fetches six at a time. Of what the three pages import statically and the
  * entry does not, one chunk holds what other screens need as well (the nav
  * bar, buttons, cells), the other what only the tabs need; the entry and what
- * loads later are chunked as before.
+ * loads later are chunked as before. These chunks and the entry carry V8's
+ * hint to compile them whole.
  */
 import type { ComponentResolver } from 'unplugin-vue-components'
 import type { Plugin } from 'vite'
@@ -57,6 +58,28 @@ export function deepVant(resolver: ComponentResolver): ComponentResolver {
   }
 }
 
+/**
+ * V8's hint to compile a whole script as it streams in, off the main thread. Without it each
+ * function is compiled on its first call, on the main thread, while the first page mounts.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
+/** Whether a chunk holds code a launch on a tab runs: those are compiled whole. */
+export function runsAtLaunch(held: LaunchModules, moduleIds: readonly string[]): boolean {
+  return moduleIds.some((id) => held.shell.has(id) || held.shared.has(id) || held.tabs.has(id))
+}
+
+type BundleItem = { type: 'asset' } | { type: 'chunk'; code: string; moduleIds: readonly string[] }
+
+/** Puts the compile hint on the first line of every chunk a launch on a tab runs. */
+export function hintLaunchChunks(held: LaunchModules, bundle: Record<string, BundleItem>): void {
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type === 'chunk' && runsAtLaunch(held, chunk.moduleIds) && !chunk.code.startsWith(COMPILE_HINT)) {
+      chunk.code = `${COMPILE_HINT}\n${chunk.code}`
+    }
+  }
+}
+
 const EMPTY: LaunchModules = { shell: new Set(), shared: new Set(), tabs: new Set() }
 
 export function launchChunks(): Plugin {
@@ -72,6 +95,18 @@ export function launchChunks(): Plugin {
       if (!starts.every(Boolean)) return void (held = EMPTY)
       const lazy = new Set(graph.ids.flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []))
       held = launchModules(graph, starts as string[], [...lazy])
+    },
+    configResolved(config) {
+      // The hint must be the file's first line, above the preload table that the build's import
+      // analysis writes there, and it must come after the minifier, which drops comments. The
+      // compressed copies are made later, from what the analysis leaves.
+      const analysis = config.plugins.find((p) => p.name === 'vite:build-import-analysis')
+      const hook = analysis?.generateBundle
+      if (!analysis || typeof hook !== 'function') throw new Error('launch chunks: the build has no import analysis to follow')
+      analysis.generateBundle = async function (this: ThisParameterType<typeof hook>, ...args: Parameters<typeof hook>) {
+        await hook.apply(this, args)
+        hintLaunchChunks(held, args[1])
+      }
     },
     outputOptions(options) {
       const codeSplitting = typeof options.codeSplitting === 'object' ? options.codeSplitting : {}

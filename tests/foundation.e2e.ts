@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { useApp } from './support/app'
 import {
@@ -186,6 +188,34 @@ describe('home', () => {
     })
     expect(later.map((l) => l.file).sort()).toEqual(['PerformanceTrend', 'axios', 'pageFiles', 'uPlot.esm'])
     for (const { file, start } of later) expect(start, file).toBeGreaterThanOrEqual(shown)
+  })
+
+  it('the code a launch on a tab runs is compiled whole: the hint heads the entry and the tab chunks in every copy served, and no later page', async () => {
+    const html = await (await fetch(`${app.url}/`)).text()
+    const entry = /<script type="module"[^>]* src="\.\/(assets\/[\w-]+\.js)"/.exec(html)?.[1]
+    const tabChunks = [...new Set(html.match(/assets\/(?:shared|tabs)-[\w-]+\.js/g))]
+    expect(tabChunks).toHaveLength(2)
+    const manifest = JSON.parse(readFileSync(join(app.distDir, '.vite/manifest.json'), 'utf8')) as Record<
+      string,
+      { file: string; imports?: string[] }
+    >
+    const device = manifest['src/pages/device/index.vue']
+    const deviceOwn = [
+      device.file,
+      ...(device.imports ?? []).map((i) => manifest[i]?.file).filter((f) => f && !/^assets\/(shared|index)-/.test(f)),
+    ]
+    expect(deviceOwn.length).toBeGreaterThan(1)
+    const served = async (file: string, encoding: string) => {
+      const res = await fetch(`${app.url}/${file}`, { headers: { 'accept-encoding': encoding } })
+      expect(res.headers.get('content-encoding') ?? 'identity', file).toBe(encoding)
+      return res.text()
+    }
+    for (const file of [entry!, ...tabChunks]) {
+      const plain = await served(file, 'identity')
+      expect(plain.split('\n')[0], file).toBe('//# allFunctionsCalledOnLoad')
+      for (const encoding of ['gzip', 'br']) expect(await served(file, encoding), `${file} ${encoding}`).toBe(plain)
+    }
+    for (const file of deviceOwn) expect(await served(file, 'identity'), file).not.toContain('allFunctionsCalledOnLoad')
   })
 
   it('an ended login leads back to the login page', async () => {
