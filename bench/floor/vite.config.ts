@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { COMPILE_HINT } from '../../build/launchChunks.ts'
 
 // Same plugins and target as the app, so the two builds differ only in what they hold.
 export default defineConfig({
@@ -16,5 +17,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     manifest: true,
+    // The app's launch chunks are compiled whole as they arrive; so is this page's one chunk.
+    rollupOptions: { output: { postBanner: COMPILE_HINT } },
   },
 })
