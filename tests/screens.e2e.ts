@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { useApp } from './support/app'
-import { FULL, login, open, screen, tapTab } from './support/steps'
+import { FULL, REDUCED, login, open, screen, tapTab } from './support/steps'
 
 const app = useApp()
 const STAFF = { account: '13900000004', password: '123456' }
@@ -80,6 +80,26 @@ describe('figures before the first answer', () => {
     await card.getByText('重新加载').tap()
     await expect.poll(() => card.locator('.total-figure').innerText()).toMatch(/^\d+\.\d{2}$/)
     expect(await card.getByText('首页数据加载失败').count()).toBe(0)
+  })
+})
+
+describe('"我的" popups', () => {
+  it('in the reduced mode offers the hotline in a sheet and asks in a dialog before closing the account, each as often as tapped', async () => {
+    const { page } = await app.phone()
+    await login(page, app.url, REDUCED)
+    await tapTab(page, '我的')
+    const sheet = page.locator('.van-action-sheet:visible')
+    const dialog = page.locator('.van-dialog:visible')
+    for (let round = 0; round < 2; round++) {
+      await screen(page).locator('.van-cell', { hasText: '联系客服' }).tap()
+      await sheet.getByText('400-618-1580').waitFor()
+      await sheet.getByText('取消').tap()
+      await sheet.waitFor({ state: 'hidden' })
+      await screen(page).locator('.van-cell', { hasText: '注销账户' }).tap()
+      await expect.poll(() => dialog.innerText()).toContain('提示')
+      await dialog.getByText('取消', { exact: true }).tap()
+      await dialog.waitFor({ state: 'hidden' })
+    }
   })
 })
 
