@@ -15,7 +15,7 @@ import { launchScript } from './build/launchScript.ts'
 import { uplotLazyIntl } from './build/lazyIntl.ts'
 import { deepVant, launchChunks } from './build/launchChunks.ts'
 import { preloadBeside } from './build/preloadBeside.ts'
-import { vantPlaceholders } from './build/vantPlaceholders.ts'
+import { vantMount } from './build/vantMount.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -97,7 +97,7 @@ export default defineConfig(({ mode }) => ({
     vantIconFontFile(),
     apiHostGuard(),
     uplotLazyIntl(),
-    vantPlaceholders(),
+    vantMount(),
     vue(),
     Components({ resolvers: [deepVant(VantResolver())], dts: false }),
     launchScript(),

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { mount } from '@vue/test-utils'
-import { ActionBar, NavBar, SubmitBar, Tabbar } from 'vant'
+import { ActionBar, Badge, Icon, NavBar, SubmitBar, Tabbar } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { h } from 'vue'
-import { measureOnlyPlaceholders } from './vantPlaceholders'
+import { h, type Component } from 'vue'
+import { iconWithoutBadge, measureOnlyPlaceholders } from './vantMount'
 
 const vantFile = (path: string) => readFileSync(createRequire(import.meta.url).resolve(`vant/es/${path}`), 'utf8')
 
@@ -61,5 +61,50 @@ describe("Vant's bars measured only for a placeholder", () => {
       expect(wrapper.classes()).toContain(placeholder)
       wrapper.unmount()
     })
+  })
+})
+
+describe("Vant's icons without a badge component", () => {
+  it('recognises the installed icon module, and leaves another text alone', () => {
+    expect(iconWithoutBadge(vantFile('icon/Icon.mjs'))).toContain('return _createVNode(tag, {')
+    expect(iconWithoutBadge('return _createVNode(Badge, _mergeProps({')).toBeNull()
+  })
+
+  const withoutComments = (html: string) => html.replace(/<!--.*?-->/g, '')
+
+  it.each([
+    [
+      'a font icon',
+      { name: 'arrow', color: 'red', size: 20 },
+      { tag: 'i', class: ['van-icon', 'van-icon-arrow'], style: { color: 'red', fontSize: '20px' } },
+    ],
+    ['a picture', { name: '/a/b.png' }, { tag: 'i', class: ['van-icon', ''] }],
+    ['another tag', { name: 'cross', tag: 'span' }, { tag: 'span', class: ['van-icon', 'van-icon-cross'] }],
+  ])('draws %s as the very element the badge drew, without the badge', (_name, props, badge) => {
+    const icon = mount({ render: () => h(Icon as Component, props) })
+    expect(icon.findComponent(Badge).exists()).toBe(false)
+    const picture = props.name.includes('/') ? [h('img', { class: 'van-icon__image', src: props.name })] : []
+    const reference = mount({ render: () => h(Badge as Component, badge, { default: () => picture }) })
+    expect(withoutComments(icon.element.outerHTML)).toBe(withoutComments(reference.element.outerHTML))
+  })
+
+  it.each([
+    ['a number', { name: 'chat-o', badge: 3 }, '3'],
+    ['a nought', { name: 'chat-o', badge: 0 }, '0'],
+    ['a dot', { name: 'chat-o', dot: true }, ''],
+  ])('keeps the badge for %s', (_name, props, text) => {
+    const icon = mount({ render: () => h(Icon as Component, props) })
+    expect(icon.findComponent(Badge).exists()).toBe(true)
+    expect(icon.find('.van-badge').text()).toBe(text)
+  })
+
+  it("passes its parent's listeners and its own slot on", async () => {
+    let taps = 0
+    const icon = mount({
+      render: () => h(Icon as Component, { name: 'arrow', onClick: () => taps++ }, { default: () => h('b', '新') }),
+    })
+    await icon.find('i').trigger('click')
+    expect(taps).toBe(1)
+    expect(icon.find('i > b').text()).toBe('新')
   })
 })

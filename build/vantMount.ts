@@ -1,0 +1,66 @@
+/**
+ * Two pieces of Vant that do work on mount no screen of ours uses.
+ * - The fixed bars (nav bar, tab bar, submit and action bars) measure their
+ *   own height once mounted and three times more in the next 300 ms, for a
+ *   placeholder, even when they draw none. Each measurement forces a layout of
+ *   a page that is still being built; on a tab page that is two bars and eight
+ *   layouts. Here a bar measures only when it draws its placeholder, decided by
+ *   its props when it is set up (ours never switch it on later).
+ * - Every icon is a badge component around its `<i>`, badge or not; a tab page
+ *   has a dozen or more. An icon without a badge or dot now draws the badge's
+ *   wrapper element itself, the same element with the same classes.
+ */
+import type { Plugin } from 'vite'
+
+const DECLARATION = /const renderPlaceholder = usePlaceholder\((\w+), bem\);/
+const USE = /if \(([\w.& ]+)\) \{(\s*)return renderPlaceholder\(/
+
+/** A bar's module text that sets up the measuring only with a placeholder; null when the text is not the one expected. */
+export function measureOnlyPlaceholders(code: string): string | null {
+  const use = USE.exec(code)
+  if (!use || code.split('renderPlaceholder').length !== 3 || !DECLARATION.test(code)) return null
+  const condition = use[1]
+  return code
+    .replace(DECLARATION, `const renderPlaceholder = ${condition} ? usePlaceholder($1, bem) : null;`)
+    .replace(USE, `if (${condition} && renderPlaceholder) {$2return renderPlaceholder(`)
+}
+
+const ICON_RENDER = '      const isImageIcon = isImage(name2);\n      return _createVNode(Badge, _mergeProps({'
+const PLAIN_ICON = [
+  '      const isImageIcon = isImage(name2);',
+  '      if (!dot && (badge == null || badge === "") && !props.badgeProps) {',
+  '        return _createVNode(tag, {',
+  '          "class": ["van-badge__wrapper", classPrefix.value, isImageIcon ? "" : classPrefix.value + "-" + name2],',
+  '          "style": { color, fontSize: addUnit(size) }',
+  '        }, [slots.default ? slots.default() : void 0, isImageIcon && _createVNode("img", { "class": bem("image"), "src": name2 }, null)]);',
+  '      }',
+  '      return _createVNode(Badge, _mergeProps({',
+].join('\n')
+
+/** Vant's icon module text drawing an icon without a badge as a plain element; null when the text is not the one expected. */
+export function iconWithoutBadge(code: string): string | null {
+  const text = code.replace(/\r\n/g, '\n')
+  return text.split(ICON_RENDER).length === 2 ? text.replace(ICON_RENDER, PLAIN_ICON) : null
+}
+
+const BARS = /[\\/]vant[\\/]es[\\/](nav-bar[\\/]NavBar|tabbar[\\/]Tabbar|submit-bar[\\/]SubmitBar|action-bar[\\/]ActionBar)\.mjs$/
+const ICON = /[\\/]vant[\\/]es[\\/]icon[\\/]Icon\.mjs$/
+
+export function vantMount(): Plugin {
+  return {
+    name: 'tessavo:vant-mount',
+    transform(code, id) {
+      const file = id.split('?')[0]
+      if (ICON.test(file)) {
+        const out = iconWithoutBadge(code)
+        if (out === null) return this.warn("Vant's Icon is not the text expected: every icon keeps its badge")
+        return { code: out, map: null }
+      }
+      const bar = BARS.exec(file)
+      if (!bar) return
+      const out = measureOnlyPlaceholders(code)
+      if (out === null) return this.warn(`Vant's ${bar[1]} is not the text expected: it measures its height as before`)
+      return { code: out, map: null }
+    },
+  }
+}
