@@ -142,20 +142,29 @@ export default defineSection({
         html(join(root, 'bench/.floor-dist'))
 
       console.log(
-        `Cold loads, median of ${RUNS}, CPU ×${CPU_RATE}, 390×844 @2x; app from the development back end, floor from a plain static server`,
+        `Cold loads, median of ${RUNS} (the floor's of ${RUNS * TABS.length}, alternating with the tabs'), CPU ×${CPU_RATE}, 390×844 @2x; app from the development back end, floor from a plain static server`,
       )
       const rows: string[][] = []
       const verdicts: string[] = []
       for (const slow of [false, true]) {
+        // Each page gets a first load that is not counted (the browser's own first work, fonts among
+        // it), and the floor's loads alternate with the tabs', so that neither meets a busier machine.
         const floorTimes: number[] = []
-        for (let i = 0; i < RUNS; i++) floorTimes.push(await timeOnce(browser, floor.url, FLOOR_USABLE, {}, slow))
-        const floorMs = median(floorTimes)
+        await timeOnce(browser, floor.url, FLOOR_USABLE, {}, slow)
+        const tabTimes: number[][] = []
         for (const tab of TABS) {
           const url = `${server.url}/#/${tab.route}`
           await timeOnce(browser, url, tab.usable, store, slow)
           const times: number[] = []
-          for (let i = 0; i < RUNS; i++) times.push(await timeOnce(browser, url, tab.usable, store, slow))
-          const appMs = median(times)
+          for (let i = 0; i < RUNS; i++) {
+            floorTimes.push(await timeOnce(browser, floor.url, FLOOR_USABLE, {}, slow))
+            times.push(await timeOnce(browser, url, tab.usable, store, slow))
+          }
+          tabTimes.push(times)
+        }
+        const floorMs = median(floorTimes)
+        TABS.forEach((tab, i) => {
+          const appMs = median(tabTimes[i])
           const load = routeLoad(dist, manifest, tab.src)
           const size = sizeOf(dist, [...load.all.js, ...load.all.css]).gzip + html(dist)
           const network = slow ? 'slow 4G' : 'unthrottled'
@@ -164,7 +173,7 @@ export default defineSection({
           verdicts.push(
             `  ${tab.name}, ${network}: usable ≤ ${USABLE_AIM}× floor: ${ratio(appMs, floorMs)} → ${appMs <= USABLE_AIM * floorMs ? 'met' : 'NOT met'}`,
           )
-        }
+        })
       }
       console.log(table(['tab', 'network', 'usable', 'floor', 'ratio', 'first load gzip', 'files', 'floor gzip'], rows))
 
