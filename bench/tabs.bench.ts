@@ -19,7 +19,8 @@ import { loggedInStore } from './lib/session'
 import { gzipSize, readManifest, routeLoad, sizeOf } from './lib/sizes'
 
 const CPU_RATE = 4
-const RUNS = 5
+// Loads of one page on this machine vary by ±30 %: fewer than nine give medians that wander.
+const RUNS = 9
 const USABLE_AIM = 1.3
 const LIST_PAGES = 100
 
