@@ -6,6 +6,7 @@
  * themselves and use no time zone of uPlot's, so both are built on first use.
  */
 import type { Plugin } from 'vite'
+import { rewriteOnce } from './rewrite.ts'
 
 const REWRITES: readonly (readonly [string, string])[] = [
   [
@@ -20,14 +21,7 @@ const REWRITES: readonly (readonly [string, string])[] = [
 ]
 
 /** uPlot's module text with its formats built on first use; null when its text is not the one expected. */
-export function lazyUplotIntl(code: string): string | null {
-  let out = code.replace(/\r\n/g, '\n')
-  for (const [from, to] of REWRITES) {
-    if (out.split(from).length !== 2) return null
-    out = out.replace(from, to)
-  }
-  return out
-}
+export const lazyUplotIntl = (code: string): string | null => rewriteOnce(code, REWRITES)
 
 export function uplotLazyIntl(): Plugin {
   return {

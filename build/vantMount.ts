@@ -11,6 +11,7 @@
  *   wrapper element itself, the same element with the same classes.
  */
 import type { Plugin } from 'vite'
+import { rewriteOnce } from './rewrite.ts'
 
 const DECLARATION = /const renderPlaceholder = usePlaceholder\((\w+), bem\);/
 const USE = /if \(([\w.& ]+)\) \{(\s*)return renderPlaceholder\(/
@@ -38,10 +39,7 @@ const PLAIN_ICON = [
 ].join('\n')
 
 /** Vant's icon module text drawing an icon without a badge as a plain element; null when the text is not the one expected. */
-export function iconWithoutBadge(code: string): string | null {
-  const text = code.replace(/\r\n/g, '\n')
-  return text.split(ICON_RENDER).length === 2 ? text.replace(ICON_RENDER, PLAIN_ICON) : null
-}
+export const iconWithoutBadge = (code: string): string | null => rewriteOnce(code, [[ICON_RENDER, PLAIN_ICON]])
 
 const BARS = /[\\/]vant[\\/]es[\\/](nav-bar[\\/]NavBar|tabbar[\\/]Tabbar|submit-bar[\\/]SubmitBar|action-bar[\\/]ActionBar)\.mjs$/
 const ICON = /[\\/]vant[\\/]es[\\/]icon[\\/]Icon\.mjs$/

@@ -35,3 +35,6 @@ export function firstContent(fallbackMs = 3000): Promise<void> {
 export function afterPaint(fn: () => void): void {
   void firstContent().then(() => requestAnimationFrame(() => setTimeout(fn, 0)))
 }
+
+/** Resolves in a later task: long work split there lets the browser draw and take taps in between. */
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))

@@ -7,7 +7,7 @@ import { createApp, type App as VueApp } from 'vue'
 import App from '@/App.vue'
 import { $loanpay, $loanreq, $posreq, $req, $vumoreq } from '@/rep'
 import { loadHttp } from '@/rep/channel'
-import { afterPaint } from './afterPaint'
+import { afterPaint, nextTask } from './afterPaint'
 import { startFirstCalls } from './firstCalls'
 import * as globals from './globals'
 import { back, canGoBack, router } from './navigation'
@@ -81,7 +81,7 @@ export async function start(selector: string): Promise<void> {
   startFirstCalls(window.location.hash)
   // The app's modules have just run in one long task: the app itself is made in the next,
   // so that neither holds up the page for long.
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  await nextTask()
   await initPlatform().catch(() => undefined)
   const app = createApp(App)
   installGlobals(app)
