@@ -12,7 +12,7 @@ import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { startServer } from '../server/main'
 import { phoneContext, throttleCpu } from './lib/browser'
-import { kb, median, ms, ratio, table } from './lib/report'
+import { kb, median, ms, ratio, spread, table } from './lib/report'
 import { defineSection } from './lib/section'
 import { serveStatic } from './lib/serve'
 import { loggedInStore } from './lib/session'
@@ -170,13 +170,30 @@ export default defineSection({
           const size = sizeOf(dist, [...load.all.js, ...load.all.css]).gzip + html(dist)
           const network = slow ? 'slow 4G' : 'unthrottled'
           const files = String(load.all.js.length + load.all.css.length)
-          rows.push([tab.name, network, ms(appMs), ms(floorMs), ratio(appMs, floorMs), kb(size), files, kb(floorSize)])
+          rows.push([
+            tab.name,
+            network,
+            ms(appMs),
+            spread(tabTimes[i]),
+            ms(floorMs),
+            spread(floorTimes),
+            ratio(appMs, floorMs),
+            kb(size),
+            files,
+            kb(floorSize),
+          ])
           verdicts.push(
             `  ${tab.name}, ${network}: usable ≤ ${USABLE_AIM}× floor: ${ratio(appMs, floorMs)} → ${appMs <= USABLE_AIM * floorMs ? 'met' : 'NOT met'}`,
           )
         })
       }
-      console.log(table(['tab', 'network', 'usable', 'floor', 'ratio', 'first load gzip', 'files', 'floor gzip'], rows))
+      // The middle half of each page's loads beside its median: one machine's loads of one page spread by ±30 %.
+      console.log(
+        table(
+          ['tab', 'network', 'usable', 'p25–p75', 'floor', 'p25–p75', 'ratio', 'first load gzip', 'files', 'floor gzip'],
+          rows,
+        ),
+      )
 
       // A long list: the own terminal list, 20 rows a page.
       const page = await loggedInPage(browser, store)
