@@ -30,7 +30,6 @@ const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 
 interface Tab {
   name: string
   route: string
-  src: string
   /** True once the screen shows its answered figures and takes taps. */
   usable: string
 }
@@ -40,19 +39,16 @@ export const TABS: Tab[] = [
   {
     name: 'home',
     route: 'pages/index/index',
-    src: 'src/pages/index/index.vue',
     usable: `(() => { const f = document.querySelector('.total-figure'); return !!f && f.checkVisibility() && /\\d/.test(f.textContent) && ${LOADING_GONE} })()`,
   },
   {
     name: 'performance',
     route: 'pages/earnings/index',
-    src: 'src/pages/earnings/index.vue',
     usable: `(() => { const v = document.querySelector('[data-card="TERM"] [data-figure="billProfit"] .value'); return !!v && v.checkVisibility() && /\\d/.test(v.textContent) })()`,
   },
   {
     name: 'personal centre',
     route: 'pages/personalCenter/index',
-    src: 'src/pages/personalCenter/index.vue',
     usable: `(() => { const n = document.querySelector('.centre .name'); return !!n && n.checkVisibility() && n.textContent.trim() !== '' })()`,
   },
 ]
@@ -99,6 +95,28 @@ async function timeOnce(
   }
 }
 
+/**
+ * The scripts and styles one unthrottled cold load fetched until the screen was usable, as
+ * paths in the build: the tab pages share chunks, so no page has a file list of its own.
+ */
+async function fetchedUntilUsable(
+  browser: Browser,
+  url: string,
+  usable: string,
+  store: Record<string, unknown>,
+): Promise<string[]> {
+  const page = await loggedInPage(browser, store)
+  try {
+    await page.addInitScript(probe(usable))
+    await page.goto(url, { waitUntil: 'commit' })
+    return await page.evaluate(`window.__usable.then((at) => performance.getEntriesByType('resource')
+      .filter((e) => e.startTime <= at && /\\/assets\\/[^/?#]+\\.(js|css)$/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname.replace(/^\\//, '')))`)
+  } finally {
+    await page.context().close()
+  }
+}
+
 /** Appends `pages` pages of the own terminal list by scrolling; the time of each append to its next frame. */
 async function appendPages(page: Page, pages: number): Promise<number[]> {
   // A text, not a function: the bench's compiler would add helpers the page does not have.
@@ -134,7 +152,6 @@ export default defineSection({
     try {
       const store = await loggedInStore(server.url)
 
-      const manifest = readManifest(dist)
       const floorLoad = routeLoad(join(root, 'bench/.floor-dist'), readManifest(join(root, 'bench/.floor-dist')))
       // index.html counts: the app's carries the launch script and its plan.
       const html = (d: string) => gzipSize(readFileSync(join(d, 'index.html')))
@@ -145,6 +162,8 @@ export default defineSection({
       console.log(
         `Cold loads, median of ${RUNS} (the floor's of ${RUNS * TABS.length}, alternating with the tabs'), CPU ×${CPU_RATE}, 390×844 @2x; app from the development back end, floor from a plain static server`,
       )
+      const fetched: string[][] = []
+      for (const tab of TABS) fetched.push(await fetchedUntilUsable(browser, `${server.url}/#/${tab.route}`, tab.usable, store))
       const rows: string[][] = []
       const verdicts: string[] = []
       for (const slow of [false, true]) {
@@ -166,10 +185,9 @@ export default defineSection({
         const floorMs = median(floorTimes)
         TABS.forEach((tab, i) => {
           const appMs = median(tabTimes[i])
-          const load = routeLoad(dist, manifest, tab.src)
-          const size = sizeOf(dist, [...load.all.js, ...load.all.css]).gzip + html(dist)
+          const size = sizeOf(dist, fetched[i]).gzip + html(dist)
           const network = slow ? 'slow 4G' : 'unthrottled'
-          const files = String(load.all.js.length + load.all.css.length)
+          const files = String(fetched[i].length)
           rows.push([
             tab.name,
             network,

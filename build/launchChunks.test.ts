@@ -2,7 +2,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolverObject } from 'unplugin-vue-components'
 import { describe, expect, it } from 'vitest'
 import { COMPILE_HINT, deepVant, hintLaunchChunks, launchModules } from './launchChunks'
-import type { ModuleGraph } from './moduleGraph'
+import { moduleOf, type ModuleGraph } from './moduleGraph'
 
 /** A graph from a table of static imports. */
 function graph(entries: string[], imports: Record<string, string[]>): Pick<ModuleGraph, 'entries' | 'imports'> {
@@ -22,10 +22,17 @@ describe('the modules a tab page loads at launch', () => {
     grid: ['grid-item'],
     'grid-item': ['grid'],
     tabbar: ['icon'],
-    lazyPage: ['navbar', 'cell', 'form'],
+    lazyPage: ['navbar', 'cell', 'form', 'rules'],
     chart: ['figures', 'uplot', 'grid-item'],
+    // The answer parsers, loaded by the first call: their terminal rules serve a lazy page too.
+    normalize: ['vumo', 'rules', 'core', 'figures'],
   })
-  const split = launchModules(app, ['home', 'earnings', 'centre'], ['home', 'earnings', 'centre', 'lazyPage', 'chart'])
+  const split = launchModules(
+    app,
+    ['home', 'earnings', 'centre'],
+    ['home', 'earnings', 'centre', 'lazyPage', 'chart', 'normalize'],
+    'normalize',
+  )
   const sorted = (s: Set<string>) => [...s].sort()
 
   it('keeps what the entry imports in the shell, whoever else imports it', () => {
@@ -45,9 +52,25 @@ describe('the modules a tab page loads at launch', () => {
     }
   })
 
+  it("holds the parsers and what they import in one group, without the shell's or the tab pages' modules", () => {
+    expect(sorted(split.parsers)).toEqual(['normalize', 'rules', 'vumo'])
+  })
+
   it('puts no module in two groups', () => {
-    const all = [...split.shell, ...split.shared, ...split.tabs]
+    const all = [...split.shell, ...split.shared, ...split.tabs, ...split.parsers]
     expect(new Set(all).size).toBe(all.length)
+  })
+})
+
+describe('the module of a source file', () => {
+  const script = '/p/src/pages/index/index.vue?vue&type=script&setup=true&lang.ts'
+  it("is the file's own module, not a part the compiler split off, whichever the bundler lists first", () => {
+    expect(moduleOf({ ids: [script, '/p/src/pages/index/index.vue'] }, '/src/pages/index/index.vue')).toBe(
+      '/p/src/pages/index/index.vue',
+    )
+  })
+  it('is a part when the file has no module of its own', () => {
+    expect(moduleOf({ ids: ['/p/src/main.ts', script] }, '/src/pages/index/index.vue')).toBe(script)
   })
 })
 
@@ -68,11 +91,17 @@ describe('Vant widgets from their own modules', () => {
 })
 
 describe('the compile hint on the chunks a launch runs', () => {
-  const held = { shell: new Set(['main', 'vue']), shared: new Set(['navbar']), tabs: new Set(['home']) }
+  const held = {
+    shell: new Set(['main', 'vue']),
+    shared: new Set(['navbar']),
+    tabs: new Set(['home']),
+    parsers: new Set(['normalize']),
+  }
   const bundle = () => ({
     'index.js': { type: 'chunk' as const, code: 'const __vite__mapDeps=0;\nimport"vue"', moduleIds: ['vue', 'main'] },
     'shared.js': { type: 'chunk' as const, code: 'export{}', moduleIds: ['navbar'] },
     'tabs.js': { type: 'chunk' as const, code: 'export{}', moduleIds: ['home', 'chart'] },
+    'parsers.js': { type: 'chunk' as const, code: 'export{}', moduleIds: ['normalize', 'vumo'] },
     'device.js': { type: 'chunk' as const, code: 'export{}', moduleIds: ['device', 'form'] },
     'index.css': { type: 'asset' as const, source: 'a{}' },
   })
@@ -82,7 +111,7 @@ describe('the compile hint on the chunks a launch runs', () => {
     hintLaunchChunks(held, b)
     hintLaunchChunks(held, b)
     expect(b['index.js'].code).toBe(`${COMPILE_HINT}\nconst __vite__mapDeps=0;\nimport"vue"`)
-    for (const name of ['shared.js', 'tabs.js'] as const) expect(b[name].code).toBe(`${COMPILE_HINT}\nexport{}`)
+    for (const name of ['shared.js', 'tabs.js', 'parsers.js'] as const) expect(b[name].code).toBe(`${COMPILE_HINT}\nexport{}`)
   })
 
   it('leaves the chunks only later pages load, and the assets, as they are', () => {

@@ -4,14 +4,16 @@
  * widget, its style, each shared piece of ours), which a browser on HTTP/1.1
  * fetches six at a time. Of what the three pages import statically and the
  * entry does not, one chunk holds what other screens need as well (the nav
- * bar, buttons, cells), the other what only the tabs need; the entry and what
- * loads later are chunked as before. These chunks and the entry carry V8's
- * hint to compile them whole.
+ * bar, buttons, cells), the other what only the tabs need. The answer parsers,
+ * which the first call loads, are one chunk more instead of three (their rules
+ * for terminals and answers of the vumo channel are imported by other screens
+ * too). The entry and what loads later are chunked as before. These chunks
+ * and the entry carry V8's hint to compile them whole.
  */
 import type { ComponentResolver } from 'unplugin-vue-components'
 import type { Plugin } from 'vite'
 import { LAUNCH_CALLS } from '../src/core/launch.ts'
-import { sourceOf } from './launchScript.ts'
+import { PARSERS, sourceOf } from './launchScript.ts'
 import { moduleGraph, moduleOf, reach, type ModuleGraph } from './moduleGraph.ts'
 
 export interface LaunchModules {
@@ -21,13 +23,19 @@ export interface LaunchModules {
   shared: Set<string>
   /** What only the tab pages need. */
   tabs: Set<string>
+  /** The answer parsers the first call loads, without what the groups above hold. */
+  parsers: Set<string>
 }
 
-/** Splits the modules a tab page loads at launch; `others` are the other lazily loaded modules. */
+/**
+ * Splits the modules a tab page loads at launch; `others` are the other lazily loaded modules,
+ * `parsers` the module the first call loads its answer parsers from.
+ */
 export function launchModules(
   graph: Pick<ModuleGraph, 'entries' | 'imports'>,
   pages: readonly string[],
   others: readonly string[],
+  parsers?: string,
 ): LaunchModules {
   const shell = reach(graph, graph.entries)
   const all = reach(graph, pages, shell)
@@ -37,7 +45,8 @@ export function launchModules(
     new Set([...shell, ...pages]),
   )
   const shared = new Set([...all].filter((id) => elsewhere.has(id)))
-  return { shell, shared, tabs: new Set([...all].filter((id) => !shared.has(id))) }
+  const tabs = new Set([...all].filter((id) => !shared.has(id)))
+  return { shell, shared, tabs, parsers: parsers ? reach(graph, [parsers], new Set([...shell, ...all])) : new Set() }
 }
 
 /**
@@ -66,7 +75,7 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
 /** Whether a chunk holds code a launch on a tab runs: those are compiled whole. */
 export function runsAtLaunch(held: LaunchModules, moduleIds: readonly string[]): boolean {
-  return moduleIds.some((id) => held.shell.has(id) || held.shared.has(id) || held.tabs.has(id))
+  return moduleIds.some((id) => held.shell.has(id) || held.shared.has(id) || held.tabs.has(id) || held.parsers.has(id))
 }
 
 type BundleItem = { type: 'asset' } | { type: 'chunk'; code: string; moduleIds: readonly string[] }
@@ -80,7 +89,7 @@ export function hintLaunchChunks(held: LaunchModules, bundle: Record<string, Bun
   }
 }
 
-const EMPTY: LaunchModules = { shell: new Set(), shared: new Set(), tabs: new Set() }
+const EMPTY: LaunchModules = { shell: new Set(), shared: new Set(), tabs: new Set(), parsers: new Set() }
 
 export function launchChunks(): Plugin {
   const pages = Object.keys(LAUNCH_CALLS).map(sourceOf)
@@ -94,7 +103,7 @@ export function launchChunks(): Plugin {
       // A build without the tab pages (a test build of a part): chunked as the bundler likes.
       if (!starts.every(Boolean)) return void (held = EMPTY)
       const lazy = new Set(graph.ids.flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []))
-      held = launchModules(graph, starts as string[], [...lazy])
+      held = launchModules(graph, starts as string[], [...lazy], moduleOf(graph, PARSERS))
     },
     configResolved(config) {
       // The hint must be the file's first line, above the preload table that the build's import
@@ -121,7 +130,7 @@ export function launchChunks(): Plugin {
         ...options,
         codeSplitting: {
           ...codeSplitting,
-          groups: [...(codeSplitting.groups ?? []), group('shell'), group('shared'), group('tabs')],
+          groups: [...(codeSplitting.groups ?? []), group('shell'), group('shared'), group('tabs'), group('parsers')],
         },
       }
     },

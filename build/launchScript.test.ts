@@ -2,14 +2,18 @@ import { describe, expect, it } from 'vitest'
 import type { OutputBundle } from 'rolldown'
 import { apiHostSetting, chunkFiles, pagePictures, pictureName } from './launchScript'
 
-/** A bundle of chunks: name → [module it stands for, static imports, its CSS, its assets]. */
-function bundle(chunks: Record<string, [string | null, string[], string[]?, string[]?]>, entry = 'entry.js'): OutputBundle {
+/** A bundle of chunks: name → [module it stands for, static imports, its CSS, its assets, other modules it holds]. */
+function bundle(
+  chunks: Record<string, [string | null, string[], string[]?, string[]?, string[]?]>,
+  entry = 'entry.js',
+): OutputBundle {
   const out: Record<string, unknown> = {}
-  for (const [fileName, [module, imports, css = [], assets = []]] of Object.entries(chunks)) {
+  for (const [fileName, [module, imports, css = [], assets = [], held = []]] of Object.entries(chunks)) {
     out[fileName] = {
       type: 'chunk',
       fileName,
       facadeModuleId: module,
+      moduleIds: module ? [module, ...held] : held,
       isEntry: fileName === entry,
       imports,
       viteMetadata: { importedCss: new Set(css), importedAssets: new Set(assets) },
@@ -45,6 +49,24 @@ describe("the files a launch route's chunks need", () => {
     const files = chunkFiles(built, ['/src/pages/index/index.vue', '/src/rep/normalize/index.ts'])
     expect(files.filter((f) => f === 'money.js')).toHaveLength(1)
     expect(files).toContain('rules.js')
+  })
+
+  it('finds a module in the group chunk that holds it without a facade', () => {
+    const grouped = bundle({
+      'entry.js': ['/p/src/main.ts', []],
+      'tabs.js': [
+        null,
+        ['shared.js'],
+        ['tabs.css'],
+        ['banner.webp'],
+        ['/p/src/pages/index/index.vue?vue&type=script&setup=true&lang.ts', '/p/src/pages/index/index.vue'],
+      ],
+      'shared.js': [null, [], ['shared.css'], [], ['/p/src/components/NavBar.vue']],
+      'parsers.js': [null, [], [], [], ['/p/src/rep/normalize/index.ts', '/p/src/rep/normalize/vumo.ts']],
+    })
+    expect(chunkFiles(grouped, ['/src/pages/index/index.vue', '/src/rep/normalize/index.ts']).sort()).toEqual(
+      ['banner.webp', 'parsers.js', 'shared.css', 'shared.js', 'tabs.css', 'tabs.js'].sort(),
+    )
   })
 
   it('preloads nothing when a module has no chunk of its own', () => {

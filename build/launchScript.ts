@@ -16,7 +16,7 @@ export const sourceOf = (route: string) => `/src/${route}.vue`
 const PICTURE = /\.(png|jpe?g|webp|avif|gif|svg)$/i
 
 /** The answer parsers, which the channel loads for the first answer it hands on. */
-const PARSERS = '/src/rep/normalize/index.ts'
+export const PARSERS = '/src/rep/normalize/index.ts'
 
 /** A built picture's source name: `assets/banner-Dx3f.webp` → `banner.webp`. */
 export const pictureName = (file: string) => file.replace(/^.*\//, '').replace(/-[\w-]{8}(\.\w+)$/, '$1')
@@ -30,7 +30,11 @@ export const pictureName = (file: string) => file.replace(/^.*\//, '').replace(/
  */
 export function chunkFiles(bundle: OutputBundle, modules: string[], shown?: ReadonlySet<string>): string[] {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-  const starts = modules.map((m) => chunks.find((c) => c.facadeModuleId?.endsWith(m)))
+  // A module's own chunk, or the group chunk that holds it without a facade.
+  const holder = (m: string) =>
+    chunks.find((c) => c.facadeModuleId?.endsWith(m)) ??
+    chunks.find((c) => c.moduleIds.some((id) => id.split('?')[0].endsWith(m)))
+  const starts = modules.map(holder)
   if (starts.some((c) => !c)) return []
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const entryChunks = new Set<string>()

@@ -17,8 +17,12 @@ export function moduleGraph(ctx: Rollup.PluginContext): ModuleGraph {
   }
 }
 
-/** The module of a source path from the project root, as `/src/pages/index/index.vue`. */
-export const moduleOf = (graph: ModuleGraph, source: string) => graph.ids.find((id) => id.split('?')[0].endsWith(source))
+/**
+ * The module of a source path from the project root, as `/src/pages/index/index.vue`: the file's
+ * own module, not one of the parts a compiler splits it into (`index.vue?vue&type=script…`).
+ */
+export const moduleOf = (graph: Pick<ModuleGraph, 'ids'>, source: string) =>
+  graph.ids.find((id) => id.endsWith(source)) ?? graph.ids.find((id) => id.split('?')[0].endsWith(source))
 
 /**
  * The modules `starts` import statically, all the way down, without those of

@@ -190,11 +190,13 @@ describe('home', () => {
     for (const { file, start } of later) expect(start, file).toBeGreaterThanOrEqual(shown)
   })
 
-  it('the code a launch on a tab runs is compiled whole: the hint heads the entry and the tab chunks in every copy served, and no later page', async () => {
+  it('the code a launch on a tab runs is compiled whole: the hint heads the entry, the tab chunks and the parsers in every copy served, and no later page', async () => {
     const html = await (await fetch(`${app.url}/`)).text()
     const entry = /<script type="module"[^>]* src="\.\/(assets\/[\w-]+\.js)"/.exec(html)?.[1]
-    const tabChunks = [...new Set(html.match(/assets\/(?:shared|tabs)-[\w-]+\.js/g))]
-    expect(tabChunks).toHaveLength(2)
+    const plan = /files:\[([^\]]*)\]/.exec(html)?.[1] ?? ''
+    const tabChunks = [...new Set(plan.match(/assets\/[\w-]+\.js/g))]
+    // The scripts the launch plan preloads: the tab pages' two chunks and the answer parsers, one file each.
+    expect(tabChunks.map((f) => f.replace(/^assets\/|-[\w-]+\.js$/g, '')).sort()).toEqual(['parsers', 'shared', 'tabs'])
     const manifest = JSON.parse(readFileSync(join(app.distDir, '.vite/manifest.json'), 'utf8')) as Record<
       string,
       { file: string; imports?: string[] }
