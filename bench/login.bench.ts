@@ -19,8 +19,8 @@ const CPU_RATE = 4
 const FIRST_LOAD_AIM = 70_000
 const USABLE_AIM = 1.25
 
-// Runs in the page before any of its scripts. Resolves once the account field
-// is laid out, visible and editable and the login button is on screen.
+// Runs in the page before any of its scripts. Resolves at the first frame where the
+// account field is laid out, visible and editable and the login button is on screen.
 const USABLE_PROBE = `(() => {
   let resolve;
   window.__usable = new Promise((r) => (resolve = r));
@@ -36,12 +36,10 @@ const USABLE_PROBE = `(() => {
     const button = Array.from(document.querySelectorAll('button')).find((b) => b.textContent.trim() === '登 录');
     if (!button || !shown(button)) return;
     done = true;
-    observer.disconnect();
     resolve(performance.now());
   };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
-  // Styles arriving change visibility without a DOM mutation.
+  // Checked once per frame, as the screen is seen: a check on every DOM mutation would force a
+  // style and layout pass each time, work the page does not do when no one measures it.
   const frame = () => { check(); if (!done) requestAnimationFrame(frame); };
   requestAnimationFrame(frame);
 })()`

@@ -54,12 +54,15 @@ export const TABS: Tab[] = [
 ]
 const FLOOR_USABLE = `(() => { const i = document.querySelector('input[placeholder="手机号码"]'); return !!i && i.checkVisibility() })()`
 
-/** Resolves `window.__usable` with the time `test` first holds, checked on every mutation and frame. */
+/**
+ * Resolves `window.__usable` with the time `test` first holds, checked once per frame, as the screen
+ * is seen. A check on every DOM mutation forced a style and layout pass at each one: a page built in
+ * several steps paid for passes it does not make when no one measures it.
+ */
 const probe = (test: string) => `(() => {
   let resolve; window.__usable = new Promise((r) => (resolve = r));
   let done = false;
   const check = () => { if (done) return; try { if (${test}) { done = true; resolve(performance.now()) } } catch {} };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
   const frame = () => { check(); if (!done) requestAnimationFrame(frame) }; requestAnimationFrame(frame);
 })()`
 
