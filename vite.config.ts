@@ -115,7 +115,7 @@ export default defineConfig(({ mode }) => ({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
-    server: { deps: { inline: ['vant'] } },
+    server: { deps: { inline: ['vant', '@vant/use'] } },
     alias: [{ find: /^vant$/, replacement: 'vant/es' }],
     // Server tests seed whole databases; a loaded machine needs more than the default 5 s.
     testTimeout: 20_000,

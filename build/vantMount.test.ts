@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { mount } from '@vue/test-utils'
-import { ActionBar, Badge, Icon, NavBar, SubmitBar, Tabbar } from 'vant'
+import { ActionBar, Badge, DropdownItem, DropdownMenu, Icon, NavBar, PullRefresh, SubmitBar, Tabbar, TabbarItem } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { h, type Component } from 'vue'
-import { iconWithoutBadge, measureOnlyPlaceholders } from './vantMount'
+import { h, nextTick, ref, type Component } from 'vue'
+import { iconWithoutBadge, measureOnlyPlaceholders, scrollParentOnOpen, scrollParentOnTouch, sortLateChildren } from './vantMount'
 
 const vantFile = (path: string) => readFileSync(createRequire(import.meta.url).resolve(`vant/es/${path}`), 'utf8')
 
@@ -106,5 +106,85 @@ describe("Vant's icons without a badge component", () => {
     await icon.find('i').trigger('click')
     expect(taps).toBe(1)
     expect(icon.find('i > b').text()).toBe('新')
+  })
+})
+
+describe("Vant's look-ups and sorting left out of the mount", () => {
+  const useFile = () => readFileSync(createRequire(import.meta.url).resolve('@vant/use'), 'utf8')
+
+  it.each([
+    ['the pull-refresh', () => scrollParentOnTouch(vantFile('pull-refresh/PullRefresh.mjs')), 'getScrollParent(root.value)'],
+    ['the dropdown menu', () => scrollParentOnOpen(vantFile('dropdown-menu/DropdownMenu.mjs')), 'getScrollParent(root.value)'],
+    ['the relation helpers', () => sortLateChildren(useFile()), 'if (parent.isMounted) sortChildren('],
+  ])('recognises the installed text of %s', (_name, rewrite, expected) => {
+    const out = rewrite()
+    expect(out).not.toBeNull()
+    expect(out).toContain(expected)
+    expect(out).not.toContain('useScrollParent(root)')
+  })
+
+  it('leaves a text it does not recognise alone', () => {
+    expect(scrollParentOnTouch('const scrollParent = useScrollParent(root);')).toBeNull()
+    expect(
+      scrollParentOnOpen(vantFile('dropdown-menu/DropdownMenu.mjs').replace('const opened = computed', 'const open = computed')),
+    ).toBeNull()
+    expect(sortLateChildren('sortChildren(a, b, c);')).toBeNull()
+  })
+
+  describe('mounted', () => {
+    afterEach(() => vi.restoreAllMocks())
+    const styleReads = () => vi.spyOn(window, 'getComputedStyle')
+
+    it('the pull-refresh reads no style on mount, and looks its scroll parent up when a finger lands', async () => {
+      const reads = styleReads()
+      const wrapper = mount({ render: () => h(PullRefresh as Component, { modelValue: false }, () => h('p', '内容')) })
+      expect(reads).not.toHaveBeenCalled()
+      const touch = Object.assign(new Event('touchstart'), { touches: [{ clientX: 0, clientY: 0 }] })
+      wrapper.find('.van-pull-refresh__track').element.dispatchEvent(touch)
+      expect(reads).toHaveBeenCalled()
+      wrapper.unmount()
+    })
+
+    it('the dropdown menu reads no style on mount, and finds its scroll parent once opened', async () => {
+      const reads = styleReads()
+      const options = [
+        { text: '全部', value: 0 },
+        { text: '已激活', value: 1 },
+      ]
+      const items = () => [h(DropdownItem as Component, { modelValue: 0, teleport: null, options })]
+      const wrapper = mount({ render: () => h(DropdownMenu as Component, null, items) }, { attachTo: document.body })
+      await nextTick()
+      expect(reads).not.toHaveBeenCalled()
+      await wrapper.find('.van-dropdown-menu__item').trigger('click')
+      await nextTick()
+      expect(reads).toHaveBeenCalled()
+      expect(wrapper.text()).toContain('已激活')
+      wrapper.unmount()
+    })
+
+    it('children keep their order: those of the first mount, and one that comes later between them', async () => {
+      const middle = ref(false)
+      const picked: unknown[] = []
+      const wrapper = mount({
+        render: () =>
+          h(Tabbar as Component, { modelValue: 0, 'onUpdate:modelValue': (v: unknown) => picked.push(v) }, () => [
+            h(TabbarItem as Component, null, () => '首页'),
+            middle.value ? h(TabbarItem as Component, null, () => '业绩') : null,
+            h(TabbarItem as Component, null, () => '我的'),
+          ]),
+      })
+      const tap = (text: string) =>
+        wrapper
+          .findAll('.van-tabbar-item')
+          .find((w) => w.text() === text)!
+          .trigger('click')
+      await tap('我的')
+      middle.value = true
+      await nextTick()
+      await tap('我的')
+      await tap('业绩')
+      expect(picked).toEqual([1, 2, 1])
+      wrapper.unmount()
+    })
   })
 })

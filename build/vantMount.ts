@@ -9,6 +9,15 @@
  * - Every icon is a badge component around its `<i>`, badge or not; a tab page
  *   has a dozen or more. An icon without a badge or dot now draws the badge's
  *   wrapper element itself, the same element with the same classes.
+ * - The pull-refresh and the dropdown menu look up their scroll parent once
+ *   mounted, reading the computed style of each element above them: a style
+ *   pass of the whole page while it is still being built. The pull-refresh
+ *   needs that parent only when a finger lands, the menu only while it is
+ *   open; each now looks it up then, once.
+ * - A parent of linked children (grid, tab bar, dropdown menu, tabs) sorts
+ *   them by their place in its tree each time one links, walking the tree
+ *   through reactive arrays. On the parent's first mount they link in that very
+ *   order, so it sorts only for children that come later.
  */
 import type { Plugin } from 'vite'
 import { rewriteOnce } from './rewrite.ts'
@@ -41,8 +50,58 @@ const PLAIN_ICON = [
 /** Vant's icon module text drawing an icon without a badge as a plain element; null when the text is not the one expected. */
 export const iconWithoutBadge = (code: string): string | null => rewriteOnce(code, [[ICON_RENDER, PLAIN_ICON]])
 
+const FIND_ON_MOUNT = '    const scrollParent = useScrollParent(root);'
+const FIND_ON_TOUCH = [
+  '    let foundScrollParent;',
+  '    const scrollParent = {',
+  '      get value() {',
+  '        if (!foundScrollParent && root.value) foundScrollParent = getScrollParent(root.value);',
+  '        return foundScrollParent;',
+  '      }',
+  '    };',
+].join('\n')
+
+/** Vant's pull-refresh module text finding its scroll parent at the first touch; null when the text is not the one expected. */
+export const scrollParentOnTouch = (code: string): string | null =>
+  rewriteOnce(code, [
+    [
+      'import { useEventListener, useScrollParent } from "@vant/use";',
+      'import { useEventListener, getScrollParent } from "@vant/use";',
+    ],
+    [FIND_ON_MOUNT, FIND_ON_TOUCH],
+  ])
+
+/** Vant's dropdown menu module text finding its scroll parent when it first opens; null when the text is not the one expected. */
+export const scrollParentOnOpen = (code: string): string | null =>
+  rewriteOnce(code, [
+    ['import { ref, computed, defineComponent,', 'import { ref, computed, watch, defineComponent,'],
+    [
+      'useClickAway, useScrollParent, useEventListener } from "@vant/use";',
+      'useClickAway, getScrollParent, useEventListener } from "@vant/use";',
+    ],
+    [
+      FIND_ON_MOUNT + '\n    const opened = computed(() => children.some((item) => item.state.showWrapper));',
+      [
+        '    const scrollParent = ref();',
+        '    const opened = computed(() => children.some((item) => item.state.showWrapper));',
+        '    watch(opened, (open) => {',
+        '      if (open && !scrollParent.value && root.value) scrollParent.value = getScrollParent(root.value);',
+        '    });',
+      ].join('\n'),
+    ],
+  ])
+
+const SORT_ON_LINK = '        sortChildren(parent, publicChildren, internalChildren);'
+
+/** The relation helpers' module text sorting linked children only once their parent is mounted; null when not the one expected. */
+export const sortLateChildren = (code: string): string | null =>
+  rewriteOnce(code, [[SORT_ON_LINK, `        if (parent.isMounted) sortChildren(parent, publicChildren, internalChildren);`]])
+
 const BARS = /[\\/]vant[\\/]es[\\/](nav-bar[\\/]NavBar|tabbar[\\/]Tabbar|submit-bar[\\/]SubmitBar|action-bar[\\/]ActionBar)\.mjs$/
 const ICON = /[\\/]vant[\\/]es[\\/]icon[\\/]Icon\.mjs$/
+const PULL_REFRESH = /[\\/]vant[\\/]es[\\/]pull-refresh[\\/]PullRefresh\.mjs$/
+const DROPDOWN_MENU = /[\\/]vant[\\/]es[\\/]dropdown-menu[\\/]DropdownMenu\.mjs$/
+const RELATIONS = /[\\/]@vant[\\/]use[\\/]dist[\\/]index\.esm\.mjs$/
 
 export function vantMount(): Plugin {
   return {
@@ -52,6 +111,21 @@ export function vantMount(): Plugin {
       if (ICON.test(file)) {
         const out = iconWithoutBadge(code)
         if (out === null) return this.warn("Vant's Icon is not the text expected: every icon keeps its badge")
+        return { code: out, map: null }
+      }
+      if (PULL_REFRESH.test(file)) {
+        const out = scrollParentOnTouch(code)
+        if (out === null) return this.warn("Vant's PullRefresh is not the text expected: it finds its scroll parent on mount")
+        return { code: out, map: null }
+      }
+      if (DROPDOWN_MENU.test(file)) {
+        const out = scrollParentOnOpen(code)
+        if (out === null) return this.warn("Vant's DropdownMenu is not the text expected: it finds its scroll parent on mount")
+        return { code: out, map: null }
+      }
+      if (RELATIONS.test(file)) {
+        const out = sortLateChildren(code)
+        if (out === null) return this.warn('@vant/use is not the text expected: children are sorted at every link')
         return { code: out, map: null }
       }
       const bar = BARS.exec(file)

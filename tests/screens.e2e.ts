@@ -83,6 +83,37 @@ describe('figures before the first answer', () => {
   })
 })
 
+/** A finger drawn down the screen from `fromY` by `by` pixels, in steps as a real one moves. */
+async function pullDown(page: Page, fromY: number, by: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: 195, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) })
+  for (let i = 1; i <= 8; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromY + (by * i) / 8) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+describe('pull to refresh', () => {
+  it('pulling home down from the top asks for its figures again; pulling it down when scrolled only scrolls', async () => {
+    const { page } = await app.phone()
+    await login(page, app.url)
+    await homeShown(page)
+    const calls: string[] = []
+    page.on('request', (r) => r.url().endsWith('/api/home/index') && calls.push(r.url()))
+    await pullDown(page, 150, 300)
+    await expect.poll(() => calls.length).toBe(1)
+    await homeShown(page)
+
+    const scroller = page.locator('.page[data-route="pages/index/index"]')
+    await scroller.evaluate((e) => (e.style.height = '400px'))
+    expect(await scroller.evaluate((e) => (e.scrollTo(0, 200), e.scrollTop))).toBe(200)
+    await pullDown(page, 150, 100)
+    await page.waitForTimeout(500)
+    expect(calls.length).toBe(1)
+  })
+})
+
 describe('"我的" popups', () => {
   it('in the reduced mode offers the hotline in a sheet and asks in a dialog before closing the account, each as often as tapped', async () => {
     const { page } = await app.phone()
