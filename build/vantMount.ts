@@ -8,7 +8,9 @@
  *   its props when it is set up (ours never switch it on later).
  * - Every icon is a badge component around its `<i>`, badge or not; a tab page
  *   has a dozen or more. An icon without a badge or dot now draws the badge's
- *   wrapper element itself, the same element with the same classes.
+ *   wrapper element itself, the same element with the same classes. A grid
+ *   item draws that element for its font icon without an icon component, and a
+ *   tab bar item draws the wrapper round its icon without a badge component.
  * - The pull-refresh and the dropdown menu look up their scroll parent once
  *   mounted, reading the computed style of each element above them: a style
  *   pass of the whole page while it is still being built. The pull-refresh
@@ -49,6 +51,34 @@ const PLAIN_ICON = [
 
 /** Vant's icon module text drawing an icon without a badge as a plain element; null when the text is not the one expected. */
 export const iconWithoutBadge = (code: string): string | null => rewriteOnce(code, [[ICON_RENDER, PLAIN_ICON]])
+
+const GRID_ICON = '      if (props.icon) {\n        return _createVNode(Icon, {\n          "dot": props.dot,'
+const PLAIN_GRID_ICON = [
+  '      if (props.icon) {',
+  '        if (!props.dot && (props.badge == null || props.badge === "") && !props.badgeProps && !props.iconPrefix && !props.icon.includes("/")) {',
+  '          return _createVNode("i", {',
+  '            "class": ["van-badge__wrapper", "van-icon", "van-icon-" + props.icon, bem("icon")],',
+  '            "style": { color: props.iconColor, fontSize: addUnit(parent.props.iconSize) }',
+  '          }, null);',
+  '        }',
+  '        return _createVNode(Icon, {',
+  '          "dot": props.dot,',
+].join('\n')
+
+/** Vant's grid item module text drawing a font icon without a badge as a plain element; null when not the one expected. */
+export const gridIconWithoutComponent = (code: string): string | null => rewriteOnce(code, [[GRID_ICON, PLAIN_GRID_ICON]])
+
+const TABBAR_BADGE = '      }, [_createVNode(Badge, _mergeProps({\n        "dot": dot,\n        "class": bem("icon"),'
+const TABBAR_PLAIN_WRAPPER = [
+  '      }, [!dot && (badge == null || badge === "") && !props.badgeProps ? _createVNode("div", {',
+  '        "class": ["van-badge__wrapper", bem("icon")]',
+  '      }, [renderIcon()]) : _createVNode(Badge, _mergeProps({',
+  '        "dot": dot,',
+  '        "class": bem("icon"),',
+].join('\n')
+
+/** Vant's tab bar item module text wrapping an icon without a badge in a plain element; null when not the one expected. */
+export const tabbarIconWithoutBadge = (code: string): string | null => rewriteOnce(code, [[TABBAR_BADGE, TABBAR_PLAIN_WRAPPER]])
 
 const FIND_ON_MOUNT = '    const scrollParent = useScrollParent(root);'
 const FIND_ON_TOUCH = [
@@ -99,6 +129,8 @@ export const sortLateChildren = (code: string): string | null =>
 
 const BARS = /[\\/]vant[\\/]es[\\/](nav-bar[\\/]NavBar|tabbar[\\/]Tabbar|submit-bar[\\/]SubmitBar|action-bar[\\/]ActionBar)\.mjs$/
 const ICON = /[\\/]vant[\\/]es[\\/]icon[\\/]Icon\.mjs$/
+const GRID_ITEM = /[\\/]vant[\\/]es[\\/]grid-item[\\/]GridItem\.mjs$/
+const TABBAR_ITEM = /[\\/]vant[\\/]es[\\/]tabbar-item[\\/]TabbarItem\.mjs$/
 const PULL_REFRESH = /[\\/]vant[\\/]es[\\/]pull-refresh[\\/]PullRefresh\.mjs$/
 const DROPDOWN_MENU = /[\\/]vant[\\/]es[\\/]dropdown-menu[\\/]DropdownMenu\.mjs$/
 const RELATIONS = /[\\/]@vant[\\/]use[\\/]dist[\\/]index\.esm\.mjs$/
@@ -111,6 +143,16 @@ export function vantMount(): Plugin {
       if (ICON.test(file)) {
         const out = iconWithoutBadge(code)
         if (out === null) return this.warn("Vant's Icon is not the text expected: every icon keeps its badge")
+        return { code: out, map: null }
+      }
+      if (GRID_ITEM.test(file)) {
+        const out = gridIconWithoutComponent(code)
+        if (out === null) return this.warn("Vant's GridItem is not the text expected: its icons stay components")
+        return { code: out, map: null }
+      }
+      if (TABBAR_ITEM.test(file)) {
+        const out = tabbarIconWithoutBadge(code)
+        if (out === null) return this.warn("Vant's TabbarItem is not the text expected: its icons keep their badge")
         return { code: out, map: null }
       }
       if (PULL_REFRESH.test(file)) {
