@@ -135,39 +135,25 @@ const PULL_REFRESH = /[\\/]vant[\\/]es[\\/]pull-refresh[\\/]PullRefresh\.mjs$/
 const DROPDOWN_MENU = /[\\/]vant[\\/]es[\\/]dropdown-menu[\\/]DropdownMenu\.mjs$/
 const RELATIONS = /[\\/]@vant[\\/]use[\\/]dist[\\/]index\.esm\.mjs$/
 
+/** Each module rewritten, its rewrite, and what stays as it was when the module is not the text expected. */
+const REWRITES: readonly (readonly [file: RegExp, rewrite: (code: string) => string | null, unchanged: string])[] = [
+  [ICON, iconWithoutBadge, "Vant's Icon is not the text expected: every icon keeps its badge"],
+  [GRID_ITEM, gridIconWithoutComponent, "Vant's GridItem is not the text expected: its icons stay components"],
+  [TABBAR_ITEM, tabbarIconWithoutBadge, "Vant's TabbarItem is not the text expected: its icons keep their badge"],
+  [PULL_REFRESH, scrollParentOnTouch, "Vant's PullRefresh is not the text expected: it finds its scroll parent on mount"],
+  [DROPDOWN_MENU, scrollParentOnOpen, "Vant's DropdownMenu is not the text expected: it finds its scroll parent on mount"],
+  [RELATIONS, sortLateChildren, '@vant/use is not the text expected: children are sorted at every link'],
+]
+
 export function vantMount(): Plugin {
   return {
     name: 'tessavo:vant-mount',
     transform(code, id) {
       const file = id.split('?')[0]
-      if (ICON.test(file)) {
-        const out = iconWithoutBadge(code)
-        if (out === null) return this.warn("Vant's Icon is not the text expected: every icon keeps its badge")
-        return { code: out, map: null }
-      }
-      if (GRID_ITEM.test(file)) {
-        const out = gridIconWithoutComponent(code)
-        if (out === null) return this.warn("Vant's GridItem is not the text expected: its icons stay components")
-        return { code: out, map: null }
-      }
-      if (TABBAR_ITEM.test(file)) {
-        const out = tabbarIconWithoutBadge(code)
-        if (out === null) return this.warn("Vant's TabbarItem is not the text expected: its icons keep their badge")
-        return { code: out, map: null }
-      }
-      if (PULL_REFRESH.test(file)) {
-        const out = scrollParentOnTouch(code)
-        if (out === null) return this.warn("Vant's PullRefresh is not the text expected: it finds its scroll parent on mount")
-        return { code: out, map: null }
-      }
-      if (DROPDOWN_MENU.test(file)) {
-        const out = scrollParentOnOpen(code)
-        if (out === null) return this.warn("Vant's DropdownMenu is not the text expected: it finds its scroll parent on mount")
-        return { code: out, map: null }
-      }
-      if (RELATIONS.test(file)) {
-        const out = sortLateChildren(code)
-        if (out === null) return this.warn('@vant/use is not the text expected: children are sorted at every link')
+      for (const [pattern, rewrite, unchanged] of REWRITES) {
+        if (!pattern.test(file)) continue
+        const out = rewrite(code)
+        if (out === null) return this.warn(unchanged)
         return { code: out, map: null }
       }
       const bar = BARS.exec(file)
