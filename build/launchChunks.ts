@@ -75,7 +75,8 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
 /** Whether a chunk holds code a launch on a tab runs: those are compiled whole. */
 export function runsAtLaunch(held: LaunchModules, moduleIds: readonly string[]): boolean {
-  return moduleIds.some((id) => held.shell.has(id) || held.shared.has(id) || held.tabs.has(id) || held.parsers.has(id))
+  const groups = Object.values(held)
+  return moduleIds.some((id) => groups.some((group) => group.has(id)))
 }
 
 type BundleItem = { type: 'asset' } | { type: 'chunk'; code: string; moduleIds: readonly string[] }

@@ -32,8 +32,7 @@ export function chunkFiles(bundle: OutputBundle, modules: string[], shown?: Read
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
   // A module's own chunk, or the group chunk that holds it without a facade.
   const holder = (m: string) =>
-    chunks.find((c) => c.facadeModuleId?.endsWith(m)) ??
-    chunks.find((c) => c.moduleIds.some((id) => id.split('?')[0].endsWith(m)))
+    chunks.find((c) => c.facadeModuleId?.endsWith(m)) ?? chunks.find((c) => moduleOf({ ids: c.moduleIds }, m))
   const starts = modules.map(holder)
   if (starts.some((c) => !c)) return []
   const byName = new Map(chunks.map((c) => [c.fileName, c]))

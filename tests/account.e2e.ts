@@ -5,7 +5,19 @@ import { lastSmsCode } from '../server/sms'
 import { useApp } from './support/app'
 import { recordShares, sharedOf } from './support/fakes'
 import { png } from './support/png'
-import { FULL, expectRoute, fillLogin, login, open, screen, stored, tapTab, tickAgreement, toastText } from './support/steps'
+import {
+  FULL,
+  drag,
+  expectRoute,
+  fillLogin,
+  login,
+  open,
+  screen,
+  stored,
+  tapTab,
+  tickAgreement,
+  toastText,
+} from './support/steps'
 
 const app = useApp()
 
@@ -34,14 +46,8 @@ async function goTo(page: Page, route: string): Promise<void> {
 /** A real finger swipe to the left over an element (SwipeCell listens to touches). */
 async function swipeLeft(page: Page, selector: string): Promise<void> {
   const box = (await page.locator(selector).boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
   const y = box.y + box.height / 2
-  const at = (x: number) => [{ x, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) })
-  for (let i = 1; i <= 6; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - i * 30) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await drag(page, { x: box.x + box.width - 20, y }, { x: box.x + box.width - 200, y }, 6)
 }
 
 describe('password screens', () => {

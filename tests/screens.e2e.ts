@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { useApp } from './support/app'
-import { FULL, REDUCED, login, open, screen, tapTab } from './support/steps'
+import { FULL, REDUCED, drag, login, open, screen, tapTab } from './support/steps'
 
 const app = useApp()
 const STAFF = { account: '13900000004', password: '123456' }
@@ -83,16 +83,8 @@ describe('figures before the first answer', () => {
   })
 })
 
-/** A finger drawn down the screen from `fromY` by `by` pixels, in steps as a real one moves. */
-async function pullDown(page: Page, fromY: number, by: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (y: number) => [{ x: 195, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) })
-  for (let i = 1; i <= 8; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromY + (by * i) / 8) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
+/** A finger drawn down the screen from `fromY` by `by` pixels. */
+const pullDown = (page: Page, fromY: number, by: number) => drag(page, { x: 195, y: fromY }, { x: 195, y: fromY + by }, 8)
 
 describe('pull to refresh', () => {
   it('pulling home down from the top asks for its figures again; pulling it down when scrolled only scrolls', async () => {
