@@ -1,24 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { mount } from '@vue/test-utils'
-import {
-  ActionBar,
-  Badge,
-  DropdownItem,
-  DropdownMenu,
-  Grid,
-  GridItem,
-  Icon,
-  NavBar,
-  PullRefresh,
-  SubmitBar,
-  Tabbar,
-  TabbarItem,
-} from 'vant'
+import { ActionBar, Badge, DropdownItem, DropdownMenu, Icon, NavBar, PullRefresh, SubmitBar, Tabbar, TabbarItem } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick, ref, type Component } from 'vue'
 import {
-  gridIconWithoutComponent,
   iconWithoutBadge,
   measureOnlyPlaceholders,
   scrollParentOnOpen,
@@ -130,40 +116,13 @@ describe("Vant's icons without a badge component", () => {
   })
 })
 
-describe("Vant's grid and tab bar icons without their components", () => {
-  it('recognises the installed modules, and leaves another text alone', () => {
-    expect(gridIconWithoutComponent(vantFile('grid-item/GridItem.mjs'))).toContain('return _createVNode("i", {')
+describe("Vant's tab bar icons without their badge", () => {
+  it('recognises the installed module, and leaves another text alone', () => {
     expect(tabbarIconWithoutBadge(vantFile('tabbar-item/TabbarItem.mjs'))).toContain('[renderIcon()]) : _createVNode(Badge')
-    expect(gridIconWithoutComponent('return _createVNode(Icon, {')).toBeNull()
     expect(tabbarIconWithoutBadge('_createVNode(Badge, {')).toBeNull()
   })
 
   const withoutComments = (html: string) => html.replace(/<!--.*?-->/g, '')
-  const gridItem = (props: Record<string, unknown>) =>
-    mount({
-      render: () => h(Grid as Component, { iconSize: 30 }, () => [h(GridItem as Component, { text: '终端管理', ...props })]),
-    })
-
-  it('a grid item draws its font icon as the element the icon component drew', () => {
-    const grid = gridItem({ icon: 'apps-o', iconColor: 'red' })
-    expect(grid.findComponent(Icon).exists()).toBe(false)
-    const reference = mount({
-      render: () => h(Icon as Component, { name: 'apps-o', size: 30, color: 'red', class: 'van-grid-item__icon' }),
-    })
-    expect(withoutComments(grid.find('.van-grid-item__icon').element.outerHTML)).toBe(
-      withoutComments(reference.element.outerHTML),
-    )
-    expect(grid.find('.van-grid-item__text').text()).toBe('终端管理')
-  })
-
-  it.each([
-    ['a badge', { icon: 'apps-o', badge: 5 }],
-    ['a dot', { icon: 'apps-o', dot: true }],
-    ['a picture', { icon: '/a/b.png' }],
-  ])('a grid item with %s keeps the icon component', (_name, props) => {
-    expect(gridItem(props).findComponent(Icon).exists()).toBe(true)
-  })
-
   const tabItem = (props: Record<string, unknown>) =>
     mount({
       render: () =>

@@ -8,15 +8,14 @@
  *   its props when it is set up (ours never switch it on later).
  * - Every icon is a badge component around its `<i>`, badge or not; a tab page
  *   has a dozen or more. An icon without a badge or dot now draws the badge's
- *   wrapper element itself, the same element with the same classes. A grid
- *   item draws that element for its font icon without an icon component, and a
- *   tab bar item draws the wrapper round its icon without a badge component.
+ *   wrapper element itself, the same element with the same classes. A tab bar
+ *   item draws that wrapper round its icon without a badge component.
  * - The pull-refresh and the dropdown menu look up their scroll parent once
  *   mounted, reading the computed style of each element above them: a style
  *   pass of the whole page while it is still being built. The pull-refresh
  *   needs that parent only when a finger lands, the menu only while it is
  *   open; each now looks it up then, once.
- * - A parent of linked children (grid, tab bar, dropdown menu, tabs) sorts
+ * - A parent of linked children (tab bar, dropdown menu, tabs, grid) sorts
  *   them by their place in its tree each time one links, walking the tree
  *   through reactive arrays. On the parent's first mount they link in that very
  *   order, so it sorts only for children that come later.
@@ -51,22 +50,6 @@ const PLAIN_ICON = [
 
 /** Vant's icon module text drawing an icon without a badge as a plain element; null when the text is not the one expected. */
 export const iconWithoutBadge = (code: string): string | null => rewriteOnce(code, [[ICON_RENDER, PLAIN_ICON]])
-
-const GRID_ICON = '      if (props.icon) {\n        return _createVNode(Icon, {\n          "dot": props.dot,'
-const PLAIN_GRID_ICON = [
-  '      if (props.icon) {',
-  '        if (!props.dot && (props.badge == null || props.badge === "") && !props.badgeProps && !props.iconPrefix && !props.icon.includes("/")) {',
-  '          return _createVNode("i", {',
-  '            "class": ["van-badge__wrapper", "van-icon", "van-icon-" + props.icon, bem("icon")],',
-  '            "style": { color: props.iconColor, fontSize: addUnit(parent.props.iconSize) }',
-  '          }, null);',
-  '        }',
-  '        return _createVNode(Icon, {',
-  '          "dot": props.dot,',
-].join('\n')
-
-/** Vant's grid item module text drawing a font icon without a badge as a plain element; null when not the one expected. */
-export const gridIconWithoutComponent = (code: string): string | null => rewriteOnce(code, [[GRID_ICON, PLAIN_GRID_ICON]])
 
 const TABBAR_BADGE = '      }, [_createVNode(Badge, _mergeProps({\n        "dot": dot,\n        "class": bem("icon"),'
 const TABBAR_PLAIN_WRAPPER = [
@@ -129,7 +112,6 @@ export const sortLateChildren = (code: string): string | null =>
 
 const BARS = /[\\/]vant[\\/]es[\\/](nav-bar[\\/]NavBar|tabbar[\\/]Tabbar|submit-bar[\\/]SubmitBar|action-bar[\\/]ActionBar)\.mjs$/
 const ICON = /[\\/]vant[\\/]es[\\/]icon[\\/]Icon\.mjs$/
-const GRID_ITEM = /[\\/]vant[\\/]es[\\/]grid-item[\\/]GridItem\.mjs$/
 const TABBAR_ITEM = /[\\/]vant[\\/]es[\\/]tabbar-item[\\/]TabbarItem\.mjs$/
 const PULL_REFRESH = /[\\/]vant[\\/]es[\\/]pull-refresh[\\/]PullRefresh\.mjs$/
 const DROPDOWN_MENU = /[\\/]vant[\\/]es[\\/]dropdown-menu[\\/]DropdownMenu\.mjs$/
@@ -138,7 +120,6 @@ const RELATIONS = /[\\/]@vant[\\/]use[\\/]dist[\\/]index\.esm\.mjs$/
 /** Each module rewritten, its rewrite, and what stays as it was when the module is not the text expected. */
 const REWRITES: readonly (readonly [file: RegExp, rewrite: (code: string) => string | null, unchanged: string])[] = [
   [ICON, iconWithoutBadge, "Vant's Icon is not the text expected: every icon keeps its badge"],
-  [GRID_ITEM, gridIconWithoutComponent, "Vant's GridItem is not the text expected: its icons stay components"],
   [TABBAR_ITEM, tabbarIconWithoutBadge, "Vant's TabbarItem is not the text expected: its icons keep their badge"],
   [PULL_REFRESH, scrollParentOnTouch, "Vant's PullRefresh is not the text expected: it finds its scroll parent on mount"],
   [DROPDOWN_MENU, scrollParentOnOpen, "Vant's DropdownMenu is not the text expected: it finds its scroll parent on mount"],
