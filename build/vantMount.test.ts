@@ -1,7 +1,19 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { mount } from '@vue/test-utils'
-import { ActionBar, Badge, DropdownItem, DropdownMenu, Icon, NavBar, PullRefresh, SubmitBar, Tabbar, TabbarItem } from 'vant'
+import {
+  ActionBar,
+  Badge,
+  DropdownItem,
+  DropdownMenu,
+  Icon,
+  NavBar,
+  Popup,
+  PullRefresh,
+  SubmitBar,
+  Tabbar,
+  TabbarItem,
+} from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick, ref, type Component } from 'vue'
 import {
@@ -9,6 +21,7 @@ import {
   measureOnlyPlaceholders,
   scrollParentOnOpen,
   scrollParentOnTouch,
+  popupOnFirstOpen,
   sortLateChildren,
   tabbarIconWithoutBadge,
 } from './vantMount'
@@ -229,5 +242,51 @@ describe("Vant's look-ups and sorting left out of the mount", () => {
       expect(picked).toEqual([1, 2, 1])
       wrapper.unmount()
     })
+  })
+})
+
+describe("Vant's dropdown item makes its popup when it first opens", () => {
+  it('recognises the installed module, and leaves another text alone', () => {
+    expect(popupOnFirstOpen(vantFile('dropdown-item/DropdownItem.mjs'))).toContain(
+      '(popupMade = popupMade || state.showWrapper) &&',
+    )
+    expect(popupOnFirstOpen('[_createVNode(Popup, {')).toBeNull()
+  })
+
+  it('has no popup while closed, then one that slides in, shows the options and stays', async () => {
+    const picked: unknown[] = []
+    const options = [
+      { text: '全部政策', value: 0 },
+      { text: '政策一', value: 1 },
+    ]
+    const wrapper = mount(
+      {
+        render: () =>
+          h(DropdownMenu as Component, null, () => [
+            h(DropdownItem as Component, { modelValue: 0, teleport: null, options, onChange: (v: unknown) => picked.push(v) }),
+          ]),
+      },
+      { attachTo: document.body },
+    )
+    await nextTick()
+    const title = wrapper.find('.van-dropdown-menu__item')
+    expect(wrapper.findComponent(Popup).exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('政策一')
+    await title.trigger('click')
+    await nextTick()
+    const popup = wrapper.findComponent(Popup)
+    expect(popup.props('show')).toBe(true)
+    expect(popup.props('transitionAppear')).toBe(true)
+    await wrapper
+      .findAll('.van-dropdown-item__option')
+      .find((o) => o.text() === '政策一')!
+      .trigger('click')
+    expect(picked).toEqual([1])
+    expect(popup.props('show')).toBe(false)
+    await title.trigger('click')
+    await nextTick()
+    expect(wrapper.findAllComponents(Popup)).toHaveLength(1)
+    expect(wrapper.findComponent(Popup).props('show')).toBe(true)
+    wrapper.unmount()
   })
 })

@@ -1,5 +1,5 @@
 /**
- * Two pieces of Vant that do work on mount no screen of ours uses.
+ * Pieces of Vant that do work on mount no screen of ours uses.
  * - The fixed bars (nav bar, tab bar, submit and action bars) measure their
  *   own height once mounted and three times more in the next 300 ms, for a
  *   placeholder, even when they draw none. Each measurement forces a layout of
@@ -15,6 +15,9 @@
  *   pass of the whole page while it is still being built. The pull-refresh
  *   needs that parent only when a finger lands, the menu only while it is
  *   open; each now looks it up then, once.
+ * - A dropdown item makes its popup, with the popup's overlay and two
+ *   transitions, as soon as it is drawn, closed as it is on every launch of
+ *   the performance tab. It now makes them when it first opens.
  * - A parent of linked children (tab bar, dropdown menu, tabs, grid) sorts
  *   them by their place in its tree each time one links, walking the tree
  *   through reactive arrays. On the parent's first mount they link in that very
@@ -104,6 +107,21 @@ export const scrollParentOnOpen = (code: string): string | null =>
     ],
   ])
 
+/** Vant's dropdown item module text making its popup when the item first opens; null when the text is not the one expected. */
+export const popupOnFirstOpen = (code: string): string | null =>
+  rewriteOnce(code, [
+    ['    const wrapperRef = ref();', '    const wrapperRef = ref();\n    let popupMade = false;'],
+    [
+      '      }, attrs), [_createVNode(Popup, {\n        "show": state.showPopup,',
+      [
+        '      }, attrs), [(popupMade = popupMade || state.showWrapper) && _createVNode(Popup, {',
+        // Made open: it slides in as it does at every later opening.
+        '        "transitionAppear": true,',
+        '        "show": state.showPopup,',
+      ].join('\n'),
+    ],
+  ])
+
 const SORT_ON_LINK = '        sortChildren(parent, publicChildren, internalChildren);'
 
 /** The relation helpers' module text sorting linked children only once their parent is mounted; null when not the one expected. */
@@ -115,6 +133,7 @@ const ICON = /[\\/]vant[\\/]es[\\/]icon[\\/]Icon\.mjs$/
 const TABBAR_ITEM = /[\\/]vant[\\/]es[\\/]tabbar-item[\\/]TabbarItem\.mjs$/
 const PULL_REFRESH = /[\\/]vant[\\/]es[\\/]pull-refresh[\\/]PullRefresh\.mjs$/
 const DROPDOWN_MENU = /[\\/]vant[\\/]es[\\/]dropdown-menu[\\/]DropdownMenu\.mjs$/
+const DROPDOWN_ITEM = /[\\/]vant[\\/]es[\\/]dropdown-item[\\/]DropdownItem\.mjs$/
 const RELATIONS = /[\\/]@vant[\\/]use[\\/]dist[\\/]index\.esm\.mjs$/
 
 /** Each module rewritten, its rewrite, and what stays as it was when the module is not the text expected. */
@@ -123,6 +142,7 @@ const REWRITES: readonly (readonly [file: RegExp, rewrite: (code: string) => str
   [TABBAR_ITEM, tabbarIconWithoutBadge, "Vant's TabbarItem is not the text expected: its icons keep their badge"],
   [PULL_REFRESH, scrollParentOnTouch, "Vant's PullRefresh is not the text expected: it finds its scroll parent on mount"],
   [DROPDOWN_MENU, scrollParentOnOpen, "Vant's DropdownMenu is not the text expected: it finds its scroll parent on mount"],
+  [DROPDOWN_ITEM, popupOnFirstOpen, "Vant's DropdownItem is not the text expected: its popup is made with it"],
   [RELATIONS, sortLateChildren, '@vant/use is not the text expected: children are sorted at every link'],
 ]
 
