@@ -23,7 +23,6 @@ import {
   scrollParentOnTouch,
   popupOnFirstOpen,
   sortLateChildren,
-  tabbarIconWithoutBadge,
 } from './vantMount'
 
 const vantFile = (path: string) => readFileSync(createRequire(import.meta.url).resolve(`vant/es/${path}`), 'utf8')
@@ -126,42 +125,6 @@ describe("Vant's icons without a badge component", () => {
     await icon.find('i').trigger('click')
     expect(taps).toBe(1)
     expect(icon.find('i > b').text()).toBe('新')
-  })
-})
-
-describe("Vant's tab bar icons without their badge", () => {
-  it('recognises the installed module, and leaves another text alone', () => {
-    expect(tabbarIconWithoutBadge(vantFile('tabbar-item/TabbarItem.mjs'))).toContain('[renderIcon()]) : _createVNode(Badge')
-    expect(tabbarIconWithoutBadge('_createVNode(Badge, {')).toBeNull()
-  })
-
-  const withoutComments = (html: string) => html.replace(/<!--.*?-->/g, '')
-  const tabItem = (props: Record<string, unknown>) =>
-    mount({
-      render: () =>
-        h(Tabbar as Component, { modelValue: 0 }, () => [
-          h(TabbarItem as Component, props, { default: () => '首页', icon: () => h('img', { src: '/home.png' }) }),
-        ]),
-    })
-
-  it('a tab bar item without a badge wraps its icon in the element the badge drew', () => {
-    const bar = tabItem({})
-    expect(bar.findComponent(Badge).exists()).toBe(false)
-    const reference = mount({
-      render: () => h(Badge as Component, { class: 'van-tabbar-item__icon' }, { default: () => h('img', { src: '/home.png' }) }),
-    })
-    expect(withoutComments(bar.find('.van-tabbar-item__icon').element.outerHTML)).toBe(
-      withoutComments(reference.element.outerHTML),
-    )
-  })
-
-  it.each([
-    ['a number', { badge: 3 }, '3'],
-    ['a dot', { dot: true }, ''],
-  ])('a tab bar item with %s keeps its badge', (_name, props, text) => {
-    const bar = tabItem(props)
-    expect(bar.findComponent(Badge).exists()).toBe(true)
-    expect(bar.find('.van-badge').text()).toBe(text)
   })
 })
 

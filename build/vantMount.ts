@@ -8,8 +8,7 @@
  *   its props when it is set up (ours never switch it on later).
  * - Every icon is a badge component around its `<i>`, badge or not; a tab page
  *   has a dozen or more. An icon without a badge or dot now draws the badge's
- *   wrapper element itself, the same element with the same classes. A tab bar
- *   item draws that wrapper round its icon without a badge component.
+ *   wrapper element itself, the same element with the same classes.
  * - The pull-refresh and the dropdown menu look up their scroll parent once
  *   mounted, reading the computed style of each element above them: a style
  *   pass of the whole page while it is still being built. The pull-refresh
@@ -53,18 +52,6 @@ const PLAIN_ICON = [
 
 /** Vant's icon module text drawing an icon without a badge as a plain element; null when the text is not the one expected. */
 export const iconWithoutBadge = (code: string): string | null => rewriteOnce(code, [[ICON_RENDER, PLAIN_ICON]])
-
-const TABBAR_BADGE = '      }, [_createVNode(Badge, _mergeProps({\n        "dot": dot,\n        "class": bem("icon"),'
-const TABBAR_PLAIN_WRAPPER = [
-  '      }, [!dot && (badge == null || badge === "") && !props.badgeProps ? _createVNode("div", {',
-  '        "class": ["van-badge__wrapper", bem("icon")]',
-  '      }, [renderIcon()]) : _createVNode(Badge, _mergeProps({',
-  '        "dot": dot,',
-  '        "class": bem("icon"),',
-].join('\n')
-
-/** Vant's tab bar item module text wrapping an icon without a badge in a plain element; null when not the one expected. */
-export const tabbarIconWithoutBadge = (code: string): string | null => rewriteOnce(code, [[TABBAR_BADGE, TABBAR_PLAIN_WRAPPER]])
 
 const FIND_ON_MOUNT = '    const scrollParent = useScrollParent(root);'
 const FIND_ON_TOUCH = [
@@ -130,7 +117,6 @@ export const sortLateChildren = (code: string): string | null =>
 
 const BARS = /[\\/]vant[\\/]es[\\/](nav-bar[\\/]NavBar|tabbar[\\/]Tabbar|submit-bar[\\/]SubmitBar|action-bar[\\/]ActionBar)\.mjs$/
 const ICON = /[\\/]vant[\\/]es[\\/]icon[\\/]Icon\.mjs$/
-const TABBAR_ITEM = /[\\/]vant[\\/]es[\\/]tabbar-item[\\/]TabbarItem\.mjs$/
 const PULL_REFRESH = /[\\/]vant[\\/]es[\\/]pull-refresh[\\/]PullRefresh\.mjs$/
 const DROPDOWN_MENU = /[\\/]vant[\\/]es[\\/]dropdown-menu[\\/]DropdownMenu\.mjs$/
 const DROPDOWN_ITEM = /[\\/]vant[\\/]es[\\/]dropdown-item[\\/]DropdownItem\.mjs$/
@@ -139,7 +125,6 @@ const RELATIONS = /[\\/]@vant[\\/]use[\\/]dist[\\/]index\.esm\.mjs$/
 /** Each module rewritten, its rewrite, and what stays as it was when the module is not the text expected. */
 const REWRITES: readonly (readonly [file: RegExp, rewrite: (code: string) => string | null, unchanged: string])[] = [
   [ICON, iconWithoutBadge, "Vant's Icon is not the text expected: every icon keeps its badge"],
-  [TABBAR_ITEM, tabbarIconWithoutBadge, "Vant's TabbarItem is not the text expected: its icons keep their badge"],
   [PULL_REFRESH, scrollParentOnTouch, "Vant's PullRefresh is not the text expected: it finds its scroll parent on mount"],
   [DROPDOWN_MENU, scrollParentOnOpen, "Vant's DropdownMenu is not the text expected: it finds its scroll parent on mount"],
   [DROPDOWN_ITEM, popupOnFirstOpen, "Vant's DropdownItem is not the text expected: its popup is made with it"],
