@@ -1,19 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { mount } from '@vue/test-utils'
-import {
-  ActionBar,
-  Badge,
-  DropdownItem,
-  DropdownMenu,
-  Icon,
-  NavBar,
-  Popup,
-  PullRefresh,
-  SubmitBar,
-  Tabbar,
-  TabbarItem,
-} from 'vant'
+import { ActionBar, Badge, DropdownItem, DropdownMenu, Icon, Popup, PullRefresh, SubmitBar, Tabbar, TabbarItem } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick, ref, type Component } from 'vue'
 import {
@@ -29,8 +17,6 @@ const vantFile = (path: string) => readFileSync(createRequire(import.meta.url).r
 
 describe("Vant's bars measured only for a placeholder", () => {
   it.each([
-    ['nav-bar/NavBar.mjs', 'props.fixed && props.placeholder'],
-    ['tabbar/Tabbar.mjs', 'props.fixed && props.placeholder'],
     ['submit-bar/SubmitBar.mjs', 'props.placeholder'],
     ['action-bar/ActionBar.mjs', 'props.placeholder'],
   ])('recognises the installed %s and ties its measuring to %s', (path, condition) => {
@@ -42,7 +28,9 @@ describe("Vant's bars measured only for a placeholder", () => {
 
   it('leaves a text it does not recognise alone', () => {
     expect(measureOnlyPlaceholders('const renderPlaceholder = usePlaceholder(root, bem);')).toBeNull()
-    expect(measureOnlyPlaceholders(vantFile('tabbar/Tabbar.mjs').replace('return renderPlaceholder(', 'return wrap('))).toBeNull()
+    expect(
+      measureOnlyPlaceholders(vantFile('submit-bar/SubmitBar.mjs').replace('return renderPlaceholder(', 'return wrap(')),
+    ).toBeNull()
   })
 
   describe('mounted', () => {
@@ -62,8 +50,6 @@ describe("Vant's bars measured only for a placeholder", () => {
     }
 
     it.each([
-      ['the tab bar', Tabbar, { fixed: true }],
-      ['the nav bar', NavBar, { fixed: true, title: '首页' }],
       ['the submit bar', SubmitBar, {}],
       ['the action bar', ActionBar, {}],
     ])('%s without a placeholder never measures itself', (_name, bar, props) => {
@@ -71,8 +57,8 @@ describe("Vant's bars measured only for a placeholder", () => {
     })
 
     it.each([
-      ['the tab bar', Tabbar, { fixed: true, placeholder: true }, 'van-tabbar__placeholder'],
-      ['the nav bar', NavBar, { fixed: true, placeholder: true }, 'van-nav-bar__placeholder'],
+      ['the submit bar', SubmitBar, { placeholder: true }, 'van-submit-bar__placeholder'],
+      ['the action bar', ActionBar, { placeholder: true }, 'van-action-bar__placeholder'],
     ])('%s with a placeholder still measures itself and draws it', (_name, bar, props, placeholder) => {
       const { calls } = measured(bar, props)
       expect(calls).toBeGreaterThan(0)

@@ -1,11 +1,11 @@
 /**
  * Pieces of Vant that do work on mount no screen of ours uses.
- * - The fixed bars (nav bar, tab bar, submit and action bars) measure their
- *   own height once mounted and three times more in the next 300 ms, for a
- *   placeholder, even when they draw none. Each measurement forces a layout of
- *   a page that is still being built; on a tab page that is two bars and eight
- *   layouts. Here a bar measures only when it draws its placeholder, decided by
- *   its props when it is set up (ours never switch it on later).
+ * - The submit and action bars measure their own height once mounted and
+ *   three times more in the next 300 ms, for a placeholder, even when they
+ *   draw none. Each measurement forces a layout of a page that is still being
+ *   built. Here a bar measures only when it draws its placeholder, decided by
+ *   its props when it is set up (ours never switch it on later). Our nav bar
+ *   and tab bar draw Vant's markup themselves and measure nothing.
  * - Every icon is a badge component around its `<i>`, badge or not; a tab page
  *   has a dozen or more. An icon without a badge or dot now draws the badge's
  *   wrapper element itself, the same element with the same classes.
@@ -115,7 +115,7 @@ const SORT_ON_LINK = '        sortChildren(parent, publicChildren, internalChild
 export const sortLateChildren = (code: string): string | null =>
   rewriteOnce(code, [[SORT_ON_LINK, `        if (parent.isMounted) sortChildren(parent, publicChildren, internalChildren);`]])
 
-const BARS = /[\\/]vant[\\/]es[\\/](nav-bar[\\/]NavBar|tabbar[\\/]Tabbar|submit-bar[\\/]SubmitBar|action-bar[\\/]ActionBar)\.mjs$/
+const BARS = /[\\/]vant[\\/]es[\\/](submit-bar[\\/]SubmitBar|action-bar[\\/]ActionBar)\.mjs$/
 const ICON = /[\\/]vant[\\/]es[\\/]icon[\\/]Icon\.mjs$/
 const PULL_REFRESH = /[\\/]vant[\\/]es[\\/]pull-refresh[\\/]PullRefresh\.mjs$/
 const DROPDOWN_MENU = /[\\/]vant[\\/]es[\\/]dropdown-menu[\\/]DropdownMenu\.mjs$/
