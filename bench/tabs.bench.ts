@@ -19,8 +19,9 @@ import { loggedInStore } from './lib/session'
 import { gzipSize, readManifest, routeLoad, sizeOf } from './lib/sizes'
 
 const CPU_RATE = 4
-// Loads of one page on this machine vary by ±30 %: fewer than nine give medians that wander.
-const RUNS = 9
+// Loads of one page on this machine vary by ±30 %: with nine, one build's ratio moved by 0.1 and more
+// between runs of this bench; fifteen give steadier medians, at the cost of two minutes.
+const RUNS = 15
 const USABLE_AIM = 1.3
 const LIST_PAGES = 100
 
