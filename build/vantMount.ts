@@ -17,7 +17,7 @@
  * - A dropdown item makes its popup, with the popup's overlay and two
  *   transitions, as soon as it is drawn, closed as it is on every launch of
  *   the performance tab. It now makes them when it first opens.
- * - A parent of linked children (tab bar, dropdown menu, tabs, grid) sorts
+ * - A parent of linked children (dropdown menu, tabs, grid) sorts
  *   them by their place in its tree each time one links, walking the tree
  *   through reactive arrays. On the parent's first mount they link in that very
  *   order, so it sorts only for children that come later.
