@@ -27,38 +27,45 @@ describe('the modules a tab page loads at launch', () => {
     // The answer parsers, loaded by the first call: their terminal rules serve a lazy page too.
     normalize: ['vumo', 'rules', 'core', 'figures'],
   })
-  const split = launchModules(
-    app,
-    ['home', 'earnings', 'centre'],
-    ['home', 'earnings', 'centre', 'lazyPage', 'chart', 'normalize'],
-    'normalize',
-  )
+  const split = launchModules(app, ['home', 'earnings', 'centre'], 'normalize')
   const sorted = (s: Set<string>) => [...s].sort()
 
   it('keeps what the entry imports in the shell, whoever else imports it', () => {
     expect(sorted(split.shell)).toEqual(['core', 'main', 'toast', 'vue'])
   })
 
-  it('holds what only the tab pages need in the tab group', () => {
-    expect(sorted(split.tabs)).toEqual(['centre', 'earnings', 'home', 'tabbar'])
+  it('holds the tab pages, what they import beyond the shell and the parsers with theirs in the launch group', () => {
+    // The grid's item (and through it the grid) is a static import of home and of the lazy chart too.
+    expect(sorted(split.launch)).toEqual(
+      [
+        'cell',
+        'centre',
+        'earnings',
+        'figures',
+        'grid',
+        'grid-item',
+        'home',
+        'icon',
+        'navbar',
+        'normalize',
+        'rules',
+        'tabbar',
+        'vumo',
+      ].sort(),
+    )
   })
 
-  it('puts what another lazily loaded module needs too in the shared group, and nothing only that module needs', () => {
-    // The grid's item (and through it the grid) is a static import of home and of the lazy chart.
-    expect(sorted(split.shared)).toEqual(['cell', 'figures', 'grid', 'grid-item', 'icon', 'navbar'])
-    for (const group of [split.shell, split.shared, split.tabs]) {
+  it('leaves out what only a lazily loaded module needs, and puts no module in both groups', () => {
+    for (const group of [split.shell, split.launch]) {
       expect(group.has('form')).toBe(false)
       expect(group.has('uplot')).toBe(false)
+      expect(group.has('lazyPage')).toBe(false)
     }
+    expect([...split.launch].filter((id) => split.shell.has(id))).toEqual([])
   })
 
-  it("holds the parsers and what they import in one group, without the shell's or the tab pages' modules", () => {
-    expect(sorted(split.parsers)).toEqual(['normalize', 'rules', 'vumo'])
-  })
-
-  it('puts no module in two groups', () => {
-    const all = [...split.shell, ...split.shared, ...split.tabs, ...split.parsers]
-    expect(new Set(all).size).toBe(all.length)
+  it('takes no parsers when there are none to take', () => {
+    expect(sorted(launchModules(app, ['centre']).launch)).toEqual(['cell', 'centre', 'icon', 'navbar', 'tabbar'])
   })
 })
 
@@ -91,17 +98,12 @@ describe('Vant widgets from their own modules', () => {
 })
 
 describe('the compile hint on the chunks a launch runs', () => {
-  const held = {
-    shell: new Set(['main', 'vue']),
-    shared: new Set(['navbar']),
-    tabs: new Set(['home']),
-    parsers: new Set(['normalize']),
-  }
+  const held = { shell: new Set(['main', 'vue']), launch: new Set(['home', 'navbar', 'normalize']) }
   const bundle = () => ({
     'index.js': { type: 'chunk' as const, code: 'const __vite__mapDeps=0;\nimport"vue"', moduleIds: ['vue', 'main'] },
-    'shared.js': { type: 'chunk' as const, code: 'export{}', moduleIds: ['navbar'] },
-    'tabs.js': { type: 'chunk' as const, code: 'export{}', moduleIds: ['home', 'chart'] },
-    'parsers.js': { type: 'chunk' as const, code: 'export{}', moduleIds: ['normalize', 'vumo'] },
+    'launch.js': { type: 'chunk' as const, code: 'export{}', moduleIds: ['home', 'navbar', 'normalize'] },
+    // A chunk that holds one launch module among others is a chunk a launch runs too.
+    'mixed.js': { type: 'chunk' as const, code: 'export{}', moduleIds: ['chart', 'normalize'] },
     'device.js': { type: 'chunk' as const, code: 'export{}', moduleIds: ['device', 'form'] },
     'index.css': { type: 'asset' as const, source: 'a{}' },
   })
@@ -111,7 +113,7 @@ describe('the compile hint on the chunks a launch runs', () => {
     hintLaunchChunks(held, b)
     hintLaunchChunks(held, b)
     expect(b['index.js'].code).toBe(`${COMPILE_HINT}\nconst __vite__mapDeps=0;\nimport"vue"`)
-    for (const name of ['shared.js', 'tabs.js', 'parsers.js'] as const) expect(b[name].code).toBe(`${COMPILE_HINT}\nexport{}`)
+    for (const name of ['launch.js', 'mixed.js'] as const) expect(b[name].code).toBe(`${COMPILE_HINT}\nexport{}`)
   })
 
   it('leaves the chunks only later pages load, and the assets, as they are', () => {

@@ -1,14 +1,15 @@
 /**
- * The tab pages' code in two chunks. A launch opens on a tab, and left to
- * itself the bundler splits a tab page into twenty-odd small files (each Vant
- * widget, its style, each shared piece of ours), which a browser on HTTP/1.1
- * fetches six at a time. Of what the three pages import statically and the
- * entry does not, one chunk holds what other screens need as well (the nav
- * bar, buttons, cells), the other what only the tabs need. The answer parsers,
- * which the first call loads, are one chunk more instead of three (their rules
- * for terminals and answers of the vumo channel are imported by other screens
- * too). The entry and what loads later are chunked as before. These chunks
- * and the entry carry V8's hint to compile them whole.
+ * The code a launch on a tab page runs, in one chunk beside the entry. Left
+ * to itself the bundler splits a tab page into twenty-odd small files (each
+ * Vant widget, its style, each shared piece of ours), and every file a launch
+ * loads costs a phone several milliseconds of its main thread: a request to
+ * start, a module to compile, link and run, a stylesheet to parse. So what
+ * the three pages import statically and the entry does not, with the answer
+ * parsers the first call loads, is one chunk and one stylesheet. A later
+ * screen that needs a piece of it (the nav bar, buttons, cells) imports that
+ * chunk: a launch opens on a tab, which has loaded it already. The entry and
+ * what loads later are chunked as before. The launch chunk and the entry
+ * carry V8's hint to compile them whole.
  */
 import type { ComponentResolver } from 'unplugin-vue-components'
 import type { Plugin } from 'vite'
@@ -19,34 +20,18 @@ import { moduleGraph, moduleOf, reach, type ModuleGraph } from './moduleGraph.ts
 export interface LaunchModules {
   /** The entry's static closure. */
   shell: Set<string>
-  /** What the tab pages need beyond the shell that other pages need too. */
-  shared: Set<string>
-  /** What only the tab pages need. */
-  tabs: Set<string>
-  /** The answer parsers the first call loads, without what the groups above hold. */
-  parsers: Set<string>
+  /** What a tab page needs at launch beyond the shell: its static closure and the answer parsers'. */
+  launch: Set<string>
 }
 
-/**
- * Splits the modules a tab page loads at launch; `others` are the other lazily loaded modules,
- * `parsers` the module the first call loads its answer parsers from.
- */
+/** Splits the modules a tab page loads at launch; `parsers` is the module the first call loads its answer parsers from. */
 export function launchModules(
   graph: Pick<ModuleGraph, 'entries' | 'imports'>,
   pages: readonly string[],
-  others: readonly string[],
   parsers?: string,
 ): LaunchModules {
   const shell = reach(graph, graph.entries)
-  const all = reach(graph, pages, shell)
-  const elsewhere = reach(
-    graph,
-    others.filter((o) => !pages.includes(o)),
-    new Set([...shell, ...pages]),
-  )
-  const shared = new Set([...all].filter((id) => elsewhere.has(id)))
-  const tabs = new Set([...all].filter((id) => !shared.has(id)))
-  return { shell, shared, tabs, parsers: parsers ? reach(graph, [parsers], new Set([...shell, ...all])) : new Set() }
+  return { shell, launch: reach(graph, parsers ? [...pages, parsers] : pages, shell) }
 }
 
 /**
@@ -90,7 +75,7 @@ export function hintLaunchChunks(held: LaunchModules, bundle: Record<string, Bun
   }
 }
 
-const EMPTY: LaunchModules = { shell: new Set(), shared: new Set(), tabs: new Set(), parsers: new Set() }
+const EMPTY: LaunchModules = { shell: new Set(), launch: new Set() }
 
 export function launchChunks(): Plugin {
   const pages = Object.keys(LAUNCH_CALLS).map(sourceOf)
@@ -103,8 +88,7 @@ export function launchChunks(): Plugin {
       const starts = pages.map((p) => moduleOf(graph, p))
       // A build without the tab pages (a test build of a part): chunked as the bundler likes.
       if (!starts.every(Boolean)) return void (held = EMPTY)
-      const lazy = new Set(graph.ids.flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []))
-      held = launchModules(graph, starts as string[], [...lazy], moduleOf(graph, PARSERS))
+      held = launchModules(graph, starts as string[], moduleOf(graph, PARSERS))
     },
     configResolved(config) {
       // The hint must be the file's first line, above the preload table that the build's import
@@ -121,7 +105,7 @@ export function launchChunks(): Plugin {
     outputOptions(options) {
       const codeSplitting = typeof options.codeSplitting === 'object' ? options.codeSplitting : {}
       // Each group holds its modules alone, not what they import. The shell is a group as well:
-      // beside a group of their own the bundler would take Vue and the core out of the entry.
+      // beside a group of its own the bundler would take Vue and the core out of the entry.
       const group = (name: keyof LaunchModules) => ({
         name,
         test: (id: string) => held[name].has(id),
@@ -131,7 +115,7 @@ export function launchChunks(): Plugin {
         ...options,
         codeSplitting: {
           ...codeSplitting,
-          groups: [...(codeSplitting.groups ?? []), group('shell'), group('shared'), group('tabs'), group('parsers')],
+          groups: [...(codeSplitting.groups ?? []), group('shell'), group('launch')],
         },
       }
     },

@@ -190,13 +190,15 @@ describe('home', () => {
     for (const { file, start } of later) expect(start, file).toBeGreaterThanOrEqual(shown)
   })
 
-  it('the code a launch on a tab runs is compiled whole: the hint heads the entry, the tab chunks and the parsers in every copy served, and no later page', async () => {
+  it('the code a launch on a tab runs is compiled whole: the hint heads the entry and the launch chunk in every copy served, and no later page', async () => {
     const html = await (await fetch(`${app.url}/`)).text()
     const entry = /<script type="module"[^>]* src="\.\/(assets\/[\w-]+\.js)"/.exec(html)?.[1]
     const plan = /files:\[([^\]]*)\]/.exec(html)?.[1] ?? ''
-    const tabChunks = [...new Set(plan.match(/assets\/[\w-]+\.js/g))]
-    // The scripts the launch plan preloads: the tab pages' two chunks and the answer parsers, one file each.
-    expect(tabChunks.map((f) => f.replace(/^assets\/|-[\w-]+\.js$/g, '')).sort()).toEqual(['parsers', 'shared', 'tabs'])
+    const scripts = [...new Set(plan.match(/assets\/[\w-]+\.js/g))]
+    // The scripts the launch plan preloads: the tab pages' chunk, which holds the answer parsers too,
+    // and the bundler's few helpers that it imports.
+    expect(scripts.map((f) => f.replace(/^assets\/|-[\w-]{8}\.js$/g, '')).sort()).toEqual(['launch', 'rolldown-runtime'])
+    const tabChunks = scripts.filter((f) => f.startsWith('assets/launch-'))
     const manifest = JSON.parse(readFileSync(join(app.distDir, '.vite/manifest.json'), 'utf8')) as Record<
       string,
       { file: string; imports?: string[] }
@@ -204,7 +206,7 @@ describe('home', () => {
     const device = manifest['src/pages/device/index.vue']
     const deviceOwn = [
       device.file,
-      ...(device.imports ?? []).map((i) => manifest[i]?.file).filter((f) => f && !/^assets\/(shared|index)-/.test(f)),
+      ...(device.imports ?? []).map((i) => manifest[i]?.file).filter((f) => f && !/^assets\/(launch|index)-/.test(f)),
     ]
     expect(deviceOwn.length).toBeGreaterThan(1)
     const served = async (file: string, encoding: string) => {

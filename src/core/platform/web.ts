@@ -31,7 +31,7 @@ function pickFile(): Promise<File | null> {
 }
 
 async function shrink(file: File, options: ShrinkOptions): Promise<File> {
-  const { default: Compressor } = await import('compressorjs')
+  const { default: Compressor } = await import('./compressor')
   return new Promise((resolve, reject) => {
     const probe = new Image()
     const url = URL.createObjectURL(file)
