@@ -37,4 +37,7 @@ export function afterPaint(fn: () => void): void {
 }
 
 /** Resolves in a later task: long work split there lets the browser draw and take taps in between. */
-export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
+export const nextTask = (): Promise<void> => later(0)
+
+/** Resolves `ms` milliseconds from now. */
+export const later = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))

@@ -1,5 +1,5 @@
 /**
- * A logged-in launch starts the opening tab page's chunk and the page's first
+ * A logged-in launch starts the opening page's chunk and the page's first
  * call at once, instead of one after the other (entry → page chunk → client →
  * call). In a build, index.html's launch script has usually started the chunks
  * and the call already; these then take them, and the HTTP client is not
@@ -8,15 +8,23 @@
 import { $req } from '@/rep'
 import { hasToken } from './navigation'
 import { LAUNCH_CALLS, launchRoute } from './launch'
-import { findRoute } from './routes'
+import { findRoute, loadPage } from './routes'
 
-export function startFirstCalls(hash: string): void {
-  if (!hasToken()) return
+/**
+ * Starts them; resolves once the page's code is in or has failed to load, and
+ * at once when there is no such page (no login, an unknown route).
+ */
+export function startFirstCalls(hash: string): Promise<void> {
+  if (!hasToken()) return Promise.resolve()
   const route = launchRoute(hash)
   const def = findRoute(route)
-  if (!def) return
-  // The router asks for the same module later and gets this one.
-  void def.load().catch(() => undefined)
+  if (!def) return Promise.resolve()
+  const code = loadPage(route, def).then(
+    () => undefined,
+    // The page's host tries again and shows the failure.
+    () => undefined,
+  )
   const call = LAUNCH_CALLS[route]
   if (call) $req.early(call.path, call.body as never)
+  return code
 }

@@ -7,7 +7,7 @@ import { createApp, type App as VueApp } from 'vue'
 import App from '@/App.vue'
 import { $loanpay, $loanreq, $posreq, $req, $vumoreq } from '@/rep'
 import { loadHttp } from '@/rep/channel'
-import { afterPaint, nextTask } from './afterPaint'
+import { afterPaint, later, nextTask } from './afterPaint'
 import { startFirstCalls } from './firstCalls'
 import * as globals from './globals'
 import { back, canGoBack, router } from './navigation'
@@ -73,15 +73,20 @@ async function wireBackButton(): Promise<void> {
   })
 }
 
+/** How long the app waits for the first page's code before it is made without it (and waits on screen). */
+const FIRST_PAGE_WAIT = 3000
+
 export async function start(selector: string): Promise<void> {
   if (isNativeShell()) {
     await nativeStore().catch(() => undefined)
     await wireBackButton().catch(() => undefined)
   }
-  startFirstCalls(window.location.hash)
-  // The app's modules have just run in one long task: the app itself is made in the next,
-  // so that neither holds up the page for long.
+  const firstPage = startFirstCalls(window.location.hash)
+  // The app's modules have just run in one long task: the app itself is made in a later one, so
+  // that neither holds up the page for long. With the first page's code in by then, that page is
+  // drawn with the app, in the same task, rather than an empty app first and the page a frame later.
   await nextTask()
+  await Promise.race([firstPage, later(FIRST_PAGE_WAIT)])
   await initPlatform().catch(() => undefined)
   const app = createApp(App)
   installGlobals(app)
