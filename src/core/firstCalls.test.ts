@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import PageHost from './shell/PageHost.vue'
+import { $req } from '@/rep'
 import { startFirstCalls } from './firstCalls'
 import { loadPage, loadedPage, routes } from './routes'
 import { remove, set } from './store'
@@ -25,6 +26,23 @@ describe('the first page of a launch', () => {
     await started
     const host = mount(PageHost, { props: { entry: 1, route: MINE, query: {}, visible: true } })
     expect(host.text()).toBe('我的资料')
+  })
+
+  it('with a first call, is waited for until that answer’s parsers are in as well', async () => {
+    set('accessToken', 'token')
+    const HOME = 'pages/index/index'
+    vi.spyOn(routes[HOME], 'load').mockResolvedValue(page('首页'))
+    let parsersIn!: () => void
+    const early = vi.spyOn($req, 'early').mockReturnValue(new Promise<void>((r) => (parsersIn = r)))
+    let done = false
+    const started = startFirstCalls(`#/${HOME}`).then(() => (done = true))
+    await flushPromises()
+    expect(early).toHaveBeenCalledWith('/api/home/index', {})
+    expect(loadedPage(HOME)).toBeDefined()
+    expect(done).toBe(false)
+    parsersIn()
+    await started
+    expect(done).toBe(true)
   })
 
   it('is waited for only while it loads: a failed load ends the wait, and the host tries again', async () => {

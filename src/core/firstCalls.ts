@@ -11,8 +11,10 @@ import { LAUNCH_CALLS, launchRoute } from './launch'
 import { findRoute, loadPage } from './routes'
 
 /**
- * Starts them; resolves once the page's code is in or has failed to load, and
- * at once when there is no such page (no login, an unknown route).
+ * Starts them; resolves once the page's code and the parsers of its first
+ * answer are in or have failed to load, and at once when there is no such
+ * page (no login, an unknown route). Made after that, the page takes an
+ * answer that is already there in its first render.
  */
 export function startFirstCalls(hash: string): Promise<void> {
   if (!hasToken()) return Promise.resolve()
@@ -25,6 +27,6 @@ export function startFirstCalls(hash: string): Promise<void> {
     () => undefined,
   )
   const call = LAUNCH_CALLS[route]
-  if (call) $req.early(call.path, call.body as never)
-  return code
+  const parsers = call ? $req.early(call.path, call.body as never) : undefined
+  return Promise.all([code, parsers]).then(() => undefined)
 }

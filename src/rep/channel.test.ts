@@ -152,6 +152,30 @@ describe('a channel', () => {
       expect(await settled(lost)).toBe('pending')
       expect(onNoAnswer).toHaveBeenCalledTimes(1)
     })
+
+    it('tells an early caller when the parsers are in, and when they failed, without throwing', async () => {
+      let arrive!: (table: Answers<Calls>) => void
+      const later = createChannel<Calls>({
+        baseURL: 'http://api.test/base',
+        timeout: 1000,
+        acceptedStatuses: [200],
+        adapter: network(200, '{"code":0,"data":{"ok":1}}'),
+        answers: () => new Promise((r) => (arrive = r)),
+      })
+      const ready = later.early('/x', { a: 1 })
+      expect(await settled(ready)).toBe('pending')
+      arrive({ '/x': record({ ok: flag }) })
+      await ready
+      expect(await later.post('/x', { a: 1 })).toEqual({ code: 0, data: { ok: false } })
+      const lost = createChannel<Calls>({
+        baseURL: 'http://api.test/base',
+        timeout: 1000,
+        acceptedStatuses: [200],
+        adapter: network(200, '{"code":0,"data":{"ok":1}}'),
+        answers: () => Promise.reject(new Error('chunk failed')),
+      })
+      await expect(lost.early('/x', { a: 1 })).resolves.toBeUndefined()
+    })
   })
 
   it('tells the caller when its stage keeps an answer, and never continues', async () => {

@@ -75,8 +75,9 @@ export interface Channel<C> {
    * Sends a POST now, ahead of the page that will make it (during start-up,
    * beside the page's chunk). The first `post` with the same path and body
    * takes this answer instead of sending again, with its own options.
+   * Resolves once the parsers that answer goes through are in (or failed to load).
    */
-  early<P extends keyof C & string>(path: P, body: Req<C, P>): void
+  early<P extends keyof C & string>(path: P, body: Req<C, P>): Promise<void>
 }
 
 /** How long an early answer waits for its page before a later call sends afresh. */
@@ -212,15 +213,19 @@ export function createChannel<C extends object>(opts: ChannelOptions<C>): Channe
       return send('get', path, undefined, options) as never
     },
     early(path, body) {
-      const key = earlyKey(path, body)
-      if (early.has(key)) return
       // Ready before the answer is taken, so that the page draws it in the frame it first draws.
-      void parsers().catch(() => (answers = null))
+      const ready = parsers().then(
+        () => undefined,
+        () => void (answers = null),
+      )
+      const key = earlyKey(path, body)
+      if (early.has(key)) return ready
       const answer = launchAnswer(path, body) ?? fetchEnvelope('post', path, body)
       early.set(key, answer)
       setTimeout(() => {
         if (early.get(key) === answer) early.delete(key)
       }, EARLY_TTL)
+      return ready
     },
   }
 }
