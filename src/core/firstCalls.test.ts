@@ -4,7 +4,7 @@ import { h } from 'vue'
 import PageHost from './shell/PageHost.vue'
 import { $req } from '@/rep'
 import { startFirstCalls } from './firstCalls'
-import { loadPage, loadedPage, routes } from './routes'
+import { loadRoute, loadedPage, routes } from './routes'
 import { remove, set } from './store'
 
 // Pages without a first call, so that nothing goes to the network.
@@ -71,7 +71,7 @@ describe('the first page of a launch', () => {
 describe('a page loaded once', () => {
   it('is drawn at once by every later host', async () => {
     vi.spyOn(routes[MINE], 'load').mockResolvedValue(page('我的资料'))
-    await loadPage(MINE, routes[MINE])
+    await loadRoute(MINE, routes[MINE])
     for (const entry of [2, 3]) {
       expect(mount(PageHost, { props: { entry, route: MINE, query: {}, visible: true } }).text()).toBe('我的资料')
     }

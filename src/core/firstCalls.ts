@@ -8,7 +8,7 @@
 import { $req } from '@/rep'
 import { hasToken } from './navigation'
 import { LAUNCH_CALLS, launchRoute } from './launch'
-import { findRoute, loadPage } from './routes'
+import { findRoute, loadRoute } from './routes'
 
 /**
  * Starts them; resolves once the page's code and the parsers of its first
@@ -21,7 +21,7 @@ export function startFirstCalls(hash: string): Promise<void> {
   const route = launchRoute(hash)
   const def = findRoute(route)
   if (!def) return Promise.resolve()
-  const code = loadPage(route, def).then(
+  const code = loadRoute(route, def).then(
     () => undefined,
     // The page's host tries again and shows the failure.
     () => undefined,

@@ -133,14 +133,14 @@ export function findRoute(route: string): RouteDef | undefined {
 const loadedPages = new Map<string, Component>()
 
 /** Loads a page's code and keeps its component, which from then on draws without waiting. */
-export function loadPage(route: string, def: RouteDef): Promise<Component> {
+export function loadRoute(route: string, def: RouteDef): Promise<Component> {
   return def.load().then((m) => {
     loadedPages.set(route, m.default)
     return m.default
   })
 }
 
-/** The page's component when its code is in: part of the entry, or loaded by `loadPage`. */
+/** The page's component when its code is in: part of the entry, or loaded by `loadRoute`. */
 export function loadedPage(route: string): Component | undefined {
   return findRoute(route)?.component ?? loadedPages.get(route)
 }
