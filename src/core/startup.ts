@@ -73,7 +73,7 @@ async function wireBackButton(): Promise<void> {
   })
 }
 
-/** How long the app waits for the first page's code before it is made without it (and waits on screen). */
+/** How long the app waits for the first page's code and parsers before it is made without them (and waits on screen). */
 const FIRST_PAGE_WAIT = 3000
 
 export async function start(selector: string): Promise<void> {
@@ -83,8 +83,8 @@ export async function start(selector: string): Promise<void> {
   }
   const firstPage = startFirstCalls(window.location.hash)
   // The app's modules have just run in one long task: the app itself is made in a later one, so
-  // that neither holds up the page for long. With the first page's code in by then, that page is
-  // drawn with the app, in the same task, rather than an empty app first and the page a frame later.
+  // that neither holds up the page for long. With the first page's code and parsers in by then, that
+  // page is drawn with the app, in the same task, rather than an empty app first and the page a frame later.
   await nextTask()
   await Promise.race([firstPage, later(FIRST_PAGE_WAIT)])
   await initPlatform().catch(() => undefined)
