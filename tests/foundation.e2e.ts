@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { useApp } from './support/app'
 import {
@@ -17,6 +18,14 @@ import {
 } from './support/steps'
 
 const app = useApp()
+
+/** The document's stylesheets in cascade order, by the name of their file in the build. */
+const stylesheets = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) =>
+      new URL((l as HTMLLinkElement).href).pathname.replace(/^.*\//, '').replace(/-[\w-]{8}\.css$/, ''),
+    ),
+  )
 
 describe('login', () => {
   it('refuses a wrong password in "温馨提示" with the back end\'s text and stores nothing', async () => {
@@ -163,12 +172,8 @@ describe('home', () => {
     await expect.poll(() => screen(page).locator('.total-figure').innerText()).toMatch(/^\d+\.\d{2}$/)
     await page.waitForLoadState('networkidle')
     expect(events).toEqual(['home call', 'entry sent'])
-    // Fetched early, the page's styles still apply after the entry's, as the cascade of equal selectors expects.
-    const sheets = await page.evaluate(() =>
-      [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href')),
-    )
-    expect(sheets[0]).toMatch(/^\.\/assets\/index-[\w-]+\.css$/)
-    expect(sheets.length).toBeGreaterThan(1)
+    // Fetched early, the page's styles still apply after the entry's, as the cascade of equal selectors expects, and once.
+    expect(await stylesheets(page)).toEqual(['index', 'launch'])
   })
 
   it("a launch on the performance tab leaves the chart, the HTTP client and the other pages' loaders until its figures are on screen", async () => {
@@ -188,6 +193,8 @@ describe('home', () => {
     })
     expect(later.map((l) => l.file).sort()).toEqual(['PerformanceTrend', 'axios', 'pageFiles', 'uPlot.esm'])
     for (const { file, start } of later) expect(start, file).toBeGreaterThanOrEqual(shown)
+    // A later chunk's styles follow the launch's.
+    expect(await stylesheets(page)).toEqual(['index', 'launch', 'trend'])
   })
 
   it('the code a launch on a tab runs is compiled whole: the hint heads the entry and the launch chunk in every copy served, and no later page', async () => {
