@@ -58,13 +58,15 @@ describe('the first page of a launch', () => {
   })
 
   it.each([
-    ['without a login', null, MINE],
+    ['without a login', null, 'pages/index/index'],
     ['for an unknown route', 'token', 'pages/nowhere/index'],
-  ])('is not loaded %s, and nothing is waited for', async (_name, token, route) => {
+  ])('is not loaded %s, no call goes out, and nothing is waited for', async (_name, token, route) => {
     if (token) set('accessToken', token)
-    const load = vi.spyOn(routes[MINE], 'load')
+    const loads = Object.values(routes).map((def) => vi.spyOn(def, 'load'))
+    const early = vi.spyOn($req, 'early')
     await startFirstCalls(`#/${route}`)
-    expect(load).not.toHaveBeenCalled()
+    for (const load of loads) expect(load).not.toHaveBeenCalled()
+    expect(early).not.toHaveBeenCalled()
   })
 })
 
