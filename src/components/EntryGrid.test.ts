@@ -3,6 +3,7 @@ import { Grid, GridItem } from 'vant'
 import { describe, expect, it } from 'vitest'
 import { h, type Component } from 'vue'
 import EntryGrid from './EntryGrid.vue'
+import { vantMarkup as markup } from './vantMarkup'
 
 const ENTRIES = [
   { text: '我的终端', icon: 'apps-o', url: 'a' },
@@ -10,9 +11,6 @@ const ENTRIES = [
   { text: '员工终端', icon: 'friends-o', url: 'c' },
   { text: '划拨记录', icon: 'exchange', url: 'd' },
 ]
-
-// Comments mark Vue's empty slots and conditionals; an emptied style attribute is no style.
-const markup = (html: string) => html.replace(/<!--.*?-->/g, '').replace(/ style=""/g, '')
 
 describe('the entry grid', () => {
   it.each([

@@ -3,15 +3,13 @@ import { Cell, CellGroup } from 'vant'
 import { describe, expect, it } from 'vitest'
 import { h, type Component } from 'vue'
 import LinkCells from './LinkCells.vue'
+import { vantMarkup as markup } from './vantMarkup'
 
 const CELLS = [
   { title: '我的钱包', icon: 'balance-o', to: 'a' },
   { title: '我的政策', icon: 'notes-o', to: 'b' },
   { title: '银行卡管理', icon: 'credit-pay', to: 'c' },
 ]
-
-// Comments mark Vue's empty slots and conditionals.
-const markup = (html: string) => html.replace(/<!--.*?-->/g, '')
 
 describe('the linked cells', () => {
   it.each([

@@ -3,12 +3,11 @@ import { NavBar as VantNavBar } from 'vant'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, type Component } from 'vue'
 import NavBar from './NavBar.vue'
+import { vantMarkup as markup } from './vantMarkup'
 
 const back = vi.hoisted(() => vi.fn())
 vi.mock('@/core/navigation', () => ({ back }))
 
-// Scoped styles mark our elements, comments Vue's empty slots.
-const markup = (html: string) => html.replace(/ data-v-\w+=""/g, '').replace(/<!--.*?-->/g, '')
 const right = () => h('span', '月度统计')
 const left = () => h('span', { class: 'app-title' }, 'TessavoPlus')
 

@@ -5,15 +5,13 @@ import { h, ref, type Component } from 'vue'
 import { pageKey } from '@/core/page'
 import { TAB_ITEMS } from '@/core/tabs'
 import tabbar from './tabbar.vue'
+import { vantMarkup as markup } from './vantMarkup'
 
 const switchTab = vi.hoisted(() => vi.fn(async () => undefined))
 vi.mock('@/core/navigation', () => ({ switchTab, setLeaveGuard: vi.fn() }))
 
 const onPage = (route: string) =>
   mount(tabbar, { global: { provide: { [pageKey as symbol]: { entry: 1, route, query: {}, visible: ref(true) } } } })
-
-// Scoped styles mark our elements, comments Vue's empty slots.
-const markup = (html: string) => html.replace(/ data-v-\w+=""/g, '').replace(/<!--.*?-->/g, '')
 
 describe('the tab bar', () => {
   beforeEach(() => switchTab.mockClear())
