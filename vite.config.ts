@@ -114,7 +114,7 @@ export default defineConfig(({ mode }) => ({
   build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 500 },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts'],
     server: { deps: { inline: ['vant', '@vant/use'] } },
     alias: [{ find: /^vant$/, replacement: 'vant/es' }],
     // Server tests seed whole databases; a loaded machine needs more than the default 5 s.

@@ -12,7 +12,7 @@ import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { startServer } from '../server/main'
 import { phoneContext, throttleCpu } from './lib/browser'
-import { kb, median, ms, ratio, spread, table } from './lib/report'
+import { kb, median, ms, ratio, ratioInterval, spread, table } from './lib/report'
 import { defineSection } from './lib/section'
 import { serveStatic } from './lib/serve'
 import { loggedInStore } from './lib/session'
@@ -192,6 +192,8 @@ export default defineSection({
           const size = sizeOf(dist, fetched[i]).gzip + html(dist)
           const network = slow ? 'slow 4G' : 'unthrottled'
           const files = String(fetched[i].length)
+          const [lo, hi] = ratioInterval(tabTimes[i], floorTimes)
+          const interval = `${lo.toFixed(2)}–${hi.toFixed(2)}×`
           rows.push([
             tab.name,
             network,
@@ -200,19 +202,33 @@ export default defineSection({
             ms(floorMs),
             spread(floorTimes),
             ratio(appMs, floorMs),
+            interval,
             kb(size),
             files,
             kb(floorSize),
           ])
           verdicts.push(
-            `  ${tab.name}, ${network}: usable ≤ ${USABLE_AIM}× floor: ${ratio(appMs, floorMs)} → ${appMs <= USABLE_AIM * floorMs ? 'met' : 'NOT met'}`,
+            `  ${tab.name}, ${network}: usable ≤ ${USABLE_AIM}× floor: ${ratio(appMs, floorMs)} (90 % of resamples: ${interval}) → ${appMs <= USABLE_AIM * floorMs ? 'met' : 'NOT met'}`,
           )
         })
       }
       // The middle half of each page's loads beside its median: one machine's loads of one page spread by ±30 %.
+      // The interval is where the ratio falls in 90 % of bootstrap resamples of this run's loads.
       console.log(
         table(
-          ['tab', 'network', 'usable', 'p25–p75', 'floor', 'p25–p75', 'ratio', 'first load gzip', 'files', 'floor gzip'],
+          [
+            'tab',
+            'network',
+            'usable',
+            'p25–p75',
+            'floor',
+            'p25–p75',
+            'ratio',
+            '90 % interval',
+            'first load gzip',
+            'files',
+            'floor gzip',
+          ],
           rows,
         ),
       )

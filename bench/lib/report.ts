@@ -26,6 +26,31 @@ export function spread(values: number[]): string {
   return `${quantile(values, 0.25).toFixed(0)}–${quantile(values, 0.75).toFixed(0)} ms`
 }
 
+/** A seeded generator (mulberry32): the same draws on every run, so an interval does not move by its own chance. */
+function seeded(seed: number): () => number {
+  let t = seed >>> 0
+  return () => {
+    t = (t + 0x6d2b79f5) >>> 0
+    let r = Math.imul(t ^ (t >>> 15), 1 | t)
+    r = (r + Math.imul(r ^ (r >>> 7), 61 | r)) ^ r
+    return ((r ^ (r >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+/**
+ * The middle `level` of median(a) / median(b) over bootstrap resamples of both: how far that ratio
+ * could move with other loads of the same two pages on the same machine. One machine's loads of
+ * one page spread by ±30 %, so a ratio near an aim can land on either side of it from run to run.
+ */
+export function ratioInterval(a: number[], b: number[], level = 0.9, draws = 2000, seed = 1): [number, number] {
+  const random = seeded(seed)
+  const resample = (values: number[]) => values.map(() => values[Math.floor(random() * values.length)])
+  const ratios: number[] = []
+  for (let i = 0; i < draws; i++) ratios.push(median(resample(a)) / median(resample(b)))
+  const tail = (1 - level) / 2
+  return [quantile(ratios, tail), quantile(ratios, 1 - tail)]
+}
+
 export function ratio(a: number, b: number): string {
   return b > 0 ? `${(a / b).toFixed(2)}×` : '–'
 }
