@@ -24,6 +24,8 @@ const CPU_RATE = 4
 const RUNS = 15
 const USABLE_AIM = 1.3
 const LIST_PAGES = 100
+/** Appends at each end of the long list whose median is taken. */
+const APPEND_SAMPLE = 10
 
 // Chromium's "Slow 4G" preset.
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
@@ -239,8 +241,14 @@ export default defineSection({
       await page.goto(`${server.url}/#/pages/device/Device?userRole=BUSIESS`)
       await page.locator('.card[data-sn]').first().waitFor()
       const times = await appendPages(page, LIST_PAGES - 1)
-      const early = median(times.slice(0, 3))
-      const late = median(times.slice(-3))
+      // An append is timed in whole frames and waits on its call: with a median of three appends at each
+      // end, two runs of one build gave 0.69× and 1.20×.
+      const earlyTimes = times.slice(0, APPEND_SAMPLE)
+      const lateTimes = times.slice(-APPEND_SAMPLE)
+      const early = median(earlyTimes)
+      const late = median(lateTimes)
+      const [listLo, listHi] = ratioInterval(lateTimes, earlyTimes)
+      const listInterval = `${listLo.toFixed(2)}–${listHi.toFixed(2)}×`
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
       const cdp = await page.context().newCDPSession(page)
       await cdp.send('HeapProfiler.collectGarbage')
@@ -251,9 +259,10 @@ export default defineSection({
         table(
           ['figure', 'value'],
           [
-            ['append pages 2–4 (median)', ms(early)],
-            [`append pages ${LIST_PAGES - 2}–${LIST_PAGES} (median)`, ms(late)],
+            [`append pages 2–${APPEND_SAMPLE + 1} (median)`, ms(early)],
+            [`append pages ${LIST_PAGES - APPEND_SAMPLE + 1}–${LIST_PAGES} (median)`, ms(late)],
             ['page 100 beside page 2', ratio(late, early)],
+            ['90 % of resamples', listInterval],
             ['document nodes after 100 pages', String(nodes)],
             ['JS heap after 100 pages', `${(heap.usedSize / 1e6).toFixed(1)} MB`],
           ],
@@ -261,7 +270,9 @@ export default defineSection({
       )
       console.log('\nAims')
       for (const v of verdicts) console.log(v)
-      console.log(`  appending page 100 ≤ 1.2× page 2: ${ratio(late, early)} → ${late <= 1.2 * early ? 'met' : 'NOT met'}`)
+      console.log(
+        `  appending page 100 ≤ 1.2× page 2: ${ratio(late, early)} (90 % of resamples: ${listInterval}) → ${late <= 1.2 * early ? 'met' : 'NOT met'}`,
+      )
       console.log(`  document under 5,000 nodes after 100 pages: ${nodes} → ${nodes < 5000 ? 'met' : 'NOT met'}`)
       console.log(
         `  heap under 15 MB after 100 pages: ${(heap.usedSize / 1e6).toFixed(1)} MB → ${heap.usedSize < 15e6 ? 'met' : 'NOT met'}`,
