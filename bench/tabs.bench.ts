@@ -12,7 +12,7 @@ import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { startServer } from '../server/main'
 import { phoneContext, throttleCpu } from './lib/browser'
-import { kb, median, ms, ratio, ratioInterval, spread, table } from './lib/report'
+import { kb, median, ms, ratio, ratioInterval, ratioRange, spread, table } from './lib/report'
 import { defineSection } from './lib/section'
 import { serveStatic } from './lib/serve'
 import { loggedInStore } from './lib/session'
@@ -194,8 +194,7 @@ export default defineSection({
           const size = sizeOf(dist, fetched[i]).gzip + html(dist)
           const network = slow ? 'slow 4G' : 'unthrottled'
           const files = String(fetched[i].length)
-          const [lo, hi] = ratioInterval(tabTimes[i], floorTimes)
-          const interval = `${lo.toFixed(2)}–${hi.toFixed(2)}×`
+          const interval = ratioRange(ratioInterval(tabTimes[i], floorTimes))
           rows.push([
             tab.name,
             network,
@@ -247,8 +246,7 @@ export default defineSection({
       const lateTimes = times.slice(-APPEND_SAMPLE)
       const early = median(earlyTimes)
       const late = median(lateTimes)
-      const [listLo, listHi] = ratioInterval(lateTimes, earlyTimes)
-      const listInterval = `${listLo.toFixed(2)}–${listHi.toFixed(2)}×`
+      const listInterval = ratioRange(ratioInterval(lateTimes, earlyTimes))
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
       const cdp = await page.context().newCDPSession(page)
       await cdp.send('HeapProfiler.collectGarbage')

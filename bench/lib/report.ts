@@ -51,6 +51,11 @@ export function ratioInterval(a: number[], b: number[], level = 0.9, draws = 200
   return [quantile(ratios, tail), quantile(ratios, 1 - tail)]
 }
 
+/** An interval of ratios, as "1.06–1.28×". */
+export function ratioRange([lo, hi]: [number, number]): string {
+  return `${lo.toFixed(2)}–${hi.toFixed(2)}×`
+}
+
 export function ratio(a: number, b: number): string {
   return b > 0 ? `${(a / b).toFixed(2)}×` : '–'
 }
